@@ -1,0 +1,110 @@
+import { mkdtemp, readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import type { Disk } from "../platform/disk.ts";
+import { NodeDisk } from "../platform/node/disk.ts";
+import { Store } from "./store.ts";
+
+async function folder(files: Record<string, string> = {}) {
+  const dir = await mkdtemp(join(tmpdir(), "store-"));
+  for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
+  const disk = await NodeDisk.at(dir);
+  return { dir, disk, store: await Store.open(disk) };
+}
+
+describe("Store", () => {
+  it.each([
+    ["app", "app.json"],
+    ["config_shop.one", "config_shop_one.json"],
+    ["queue_../../etc", "queue_______etc.json"],
+    ["a/b\\c d", "a_b_c_d.json"],
+    ["سوق", "___.json"],
+  ])("keeps key %s inside the folder as %s", (key, file) => {
+    expect(Store.fileOf(key)).toBe(file);
+  });
+
+  it("reads what it wrote, and after a restart too, leaving no .new behind", async () => {
+    const { dir, disk, store } = await folder();
+    await store.put("cart_s1", [{ key: "p1", qty: 2 }]);
+    expect(store.readList("cart_s1")).toEqual([{ key: "p1", qty: 2 }]);
+    expect(await readdir(dir)).toEqual(["cart_s1.json"]);
+    const again = await Store.open(disk);
+    expect(again.readList("cart_s1")).toEqual([{ key: "p1", qty: 2 }]);
+  });
+
+  it("gives the fallback for a list read as a map and leaves the file", async () => {
+    const { dir, store } = await folder({ "holds_s1.json": "[1,2]" });
+    expect(store.readMap("holds_s1")).toEqual({});
+    expect(store.readOptMap("holds_s1")).toBeNull();
+    expect(store.readList("holds_s1")).toEqual([1, 2]);
+    expect(await readdir(dir)).toEqual(["holds_s1.json"]);
+  });
+
+  it("moves broken JSON aside once, and never over an older broken file", async () => {
+    const { dir, disk, store } = await folder({ "queue_s1.json": '[{"uuid":"a"' });
+    expect(store.readList("queue_s1")).toEqual([]);
+    expect(store.readList("queue_s1")).toEqual([]);
+    await store.settled();
+    let names = await readdir(dir);
+    expect(names.filter((n) => n.startsWith("queue_s1.json.bad"))).toHaveLength(1);
+    await writeFile(join(dir, "queue_s1.json"), "{broken again");
+    const second = await Store.open(disk);
+    expect(second.readList("queue_s1")).toEqual([]);
+    await second.settled();
+    names = await readdir(dir);
+    const bad = names.filter((n) => n.startsWith("queue_s1.json.bad"));
+    expect(bad).toHaveLength(2);
+    const texts = await Promise.all(bad.map((n) => readFile(join(dir, n), "utf8")));
+    expect(texts.sort()).toEqual(['[{"uuid":"a"', "{broken again"].sort());
+  });
+
+  it("treats a file that is not UTF-8 as broken", async () => {
+    const { dir } = await folder();
+    await writeFile(join(dir, "app.json"), Buffer.from([0x7b, 0xff, 0x7d]));
+    const reopened = await Store.open(await NodeDisk.at(dir));
+    expect(reopened.readMap("app")).toEqual({});
+    await reopened.settled();
+    expect((await readdir(dir)).some((n) => n.startsWith("app.json.bad"))).toBe(true);
+  });
+
+  it("deletes on null, also when there is no file", async () => {
+    const { dir, store } = await folder({ "sale_s1.json": '{"no":"A1"}' });
+    await store.put("sale_s1", null);
+    await store.put("owed_s1", null);
+    expect(store.readOptMap("sale_s1")).toBeNull();
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it("writes one key in the order of the calls", async () => {
+    const { disk, store } = await folder();
+    const all = Array.from({ length: 30 }, (_, i) => store.put("queue_s1", [i]));
+    await Promise.all(all);
+    expect((await Store.open(disk)).readList("queue_s1")).toEqual([29]);
+  });
+
+  it("reports a failed put and goes back to what the disk holds; keep swallows it", async () => {
+    const { disk } = await folder({ "queue_s1.json": '[{"uuid":"a"}]' });
+    let fail = true;
+    const flaky: Disk = {
+      loadAll: () => disk.loadAll(),
+      write: (n, t) => (fail ? Promise.reject(new Error("ENOSPC")) : disk.write(n, t)),
+      remove: (n) => disk.remove(n),
+      spoil: (n) => disk.spoil(n),
+    };
+    const store = await Store.open(flaky);
+    await expect(store.put("queue_s1", [{ uuid: "a" }, { uuid: "b" }])).rejects.toThrow("ENOSPC");
+    expect(store.readList("queue_s1")).toEqual([{ uuid: "a" }]);
+    store.keep("extras_s1", { note: "x" });
+    await store.settled();
+    fail = false;
+    await store.put("queue_s1", [{ uuid: "c" }]);
+    expect((await Store.open(disk)).readList("queue_s1")).toEqual([{ uuid: "c" }]);
+  });
+
+  it("makes entry files readable by their owner only", async () => {
+    const { dir, store } = await folder();
+    await store.put("cookies", [{ n: "quorin_till_s", v: "secret" }]);
+    expect((await stat(join(dir, "cookies.json"))).mode & 0o077).toBe(0);
+  });
+});

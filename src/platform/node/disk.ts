@@ -1,0 +1,89 @@
+// The till folder on a real file system. Entry files are readable by their owner only, since
+// one of them holds the till's sign-in cookies.
+import { constants } from "node:fs";
+import { link, mkdir, open, readdir, readFile, rename, rm, unlink } from "node:fs/promises";
+import { join } from "node:path";
+import { type Disk, entryName } from "../disk.ts";
+
+const strict = new TextDecoder("utf-8", { fatal: true });
+
+export class NodeDisk implements Disk {
+  private constructor(readonly dir: string) {}
+
+  /** Opens the folder, making it (and its parents) when missing. */
+  static async at(dir: string): Promise<NodeDisk> {
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    return new NodeDisk(dir);
+  }
+
+  private path(name: string): string {
+    if (!entryName.test(name)) throw new Error("bad entry name");
+    return join(this.dir, name);
+  }
+
+  async loadAll(): Promise<Map<string, string | null>> {
+    const out = new Map<string, string | null>();
+    for (const ent of await readdir(this.dir, { withFileTypes: true })) {
+      if (!ent.isFile() || !entryName.test(ent.name)) continue;
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(join(this.dir, ent.name));
+      } catch {
+        continue;
+      }
+      try {
+        out.set(ent.name, strict.decode(bytes));
+      } catch {
+        out.set(ent.name, null);
+      }
+    }
+    return out;
+  }
+
+  async write(name: string, text: string): Promise<void> {
+    const path = this.path(name);
+    const temp = `${path}.new`;
+    const file = await open(temp, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC, 0o600);
+    try {
+      await file.writeFile(text, "utf8");
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(temp, path);
+    await this.syncDir();
+  }
+
+  async remove(name: string): Promise<void> {
+    await rm(this.path(name), { force: true });
+    await this.syncDir();
+  }
+
+  async spoil(name: string): Promise<void> {
+    const path = this.path(name);
+    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+    for (let n = 0; ; n++) {
+      const aside = `${path}.bad-${stamp}${n ? `-${n}` : ""}`;
+      try {
+        // Link then unlink, so an older broken file of the same name is never replaced.
+        await link(path, aside);
+        await unlink(path);
+        return;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+      }
+    }
+  }
+
+  private async syncDir(): Promise<void> {
+    let dir: Awaited<ReturnType<typeof open>> | undefined;
+    try {
+      dir = await open(this.dir, constants.O_RDONLY);
+      await dir.sync();
+    } catch {
+      // Some file systems cannot sync a folder; the rename itself has been made.
+    } finally {
+      await dir?.close();
+    }
+  }
+}
