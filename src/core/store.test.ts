@@ -102,6 +102,19 @@ describe("Store", () => {
     expect((await Store.open(disk)).readList("queue_s1")).toEqual([{ uuid: "c" }]);
   });
 
+  it("fails the write, not the caller, for a value JSON cannot hold", async () => {
+    const { dir, store } = await folder({ "extras_s1.json": '{"note":"a"}' });
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    for (const bad of [cycle, { n: 1n }, () => 1]) {
+      await expect(store.put("extras_s1", bad)).rejects.toThrow();
+      expect(() => store.keep("extras_s1", bad)).not.toThrow();
+    }
+    await store.settled();
+    expect(store.readMap("extras_s1")).toEqual({ note: "a" });
+    expect(await readdir(dir)).toEqual(["extras_s1.json"]);
+  });
+
   it("makes entry files readable by their owner only", async () => {
     const { dir, store } = await folder();
     await store.put("cookies", [{ n: "quorin_till_s", v: "secret" }]);

@@ -74,7 +74,16 @@ export class Store {
    */
   put(key: string, value: unknown): Promise<void> {
     const name = Store.fileOf(key);
-    const text = value === null || value === undefined ? null : JSON.stringify(value);
+    let text: string | null = null;
+    if (value !== null && value !== undefined) {
+      // A value JSON cannot hold (a cycle, a bigint, a function) fails this write, never the caller.
+      try {
+        text = JSON.stringify(value) ?? null;
+      } catch (err) {
+        return Promise.reject(err);
+      }
+      if (text === null) return Promise.reject(new TypeError("not a JSON value"));
+    }
     if (text === null) this.slots.delete(name);
     else this.slots.set(name, { state: "text", text });
     const id = ++this.writes;
