@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { body, darkSkin, layoutOf, lightSkin, skinVars, themeCss, title } from "./theme.tsx";
+
+describe("layoutOf", () => {
+  it.each([
+    [1024, 400, "wide"],
+    [1366, 1024, "wide"],
+    [1023, 800, "mid"],
+    [640, 520, "mid"],
+    [700, 500, "phone"],
+    [639, 900, "phone"],
+    [390, 844, "phone"],
+  ])("%i × %i is %s", (w, h, layout) => {
+    expect(layoutOf(w, h)).toBe(layout);
+  });
+});
+
+describe("text styles", () => {
+  it("body defaults to line 1.5 × size and the 500 class with localised forms off", () => {
+    expect(body(16)).toMatchObject({
+      fontSize: 16,
+      lineHeight: "24px",
+      fontWeight: 500,
+      fontFeatureSettings: '"locl" 0',
+    });
+    expect(body(14.5, { weight: 650, line: 23 })).toMatchObject({ lineHeight: "23px", fontWeight: 600 });
+  });
+
+  it("title sets the weight axis to the exact weight and the class to its hundreds", () => {
+    expect(title(20, { line: 30 })).toMatchObject({
+      lineHeight: "30px",
+      fontWeight: 600,
+      fontVariationSettings: '"wght" 600',
+    });
+    expect(title(26, { weight: 500 })).toMatchObject({
+      fontWeight: 500,
+      fontVariationSettings: '"wght" 500',
+    });
+    expect(title(26, { weight: 650 })).toMatchObject({
+      fontWeight: 600,
+      fontVariationSettings: '"wght" 650',
+    });
+  });
+});
+
+describe("palettes", () => {
+  it("differ in the first three series colours and share the orange", () => {
+    expect(darkSkin.series.slice(0, 3).every((c, i) => c !== lightSkin.series[i])).toBe(true);
+    expect(darkSkin.series[3]).toBe("#F36C21");
+    expect(lightSkin.series[3]).toBe("#F36C21");
+  });
+
+  it("reach the style sheet as custom properties for both palettes", () => {
+    expect(skinVars(darkSkin)).toMatchObject({
+      "--on-soft": "#C9D4FF",
+      "--bad-ink": "#FF9C95",
+      "--series-0": "#8AA0EE",
+    });
+    const css = themeCss();
+    expect(css).toContain("--ink:#17204A");
+    expect(css).toMatch(/:root\[data-skin="dark"\]\{[^}]*--ink:#EDF0FB/);
+  });
+});

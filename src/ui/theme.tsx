@@ -1,0 +1,297 @@
+// The palettes, text styles and layout classes that every screen is drawn with. The palettes are
+// TypeScript constants written into CSS custom properties, so a control names a colour role
+// (`v.ink`) and the light or dark values come from the root.
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+} from "react";
+import "./fonts.css";
+
+export interface Skin {
+  readonly dark: boolean;
+  readonly gate: string;
+  readonly accent: string;
+  readonly soft: string;
+  readonly onSoft: string;
+  readonly focus: string;
+  readonly page: string;
+  readonly surface: string;
+  readonly line: string;
+  readonly ink: string;
+  readonly muted: string;
+  readonly okInk: string;
+  readonly okBg: string;
+  readonly badInk: string;
+  readonly badBg: string;
+  readonly warnInk: string;
+  readonly warnBg: string;
+  readonly highlight: string;
+  readonly series: readonly [string, string, string, string];
+}
+
+export const lightSkin: Skin = Object.freeze({
+  dark: false,
+  gate: "#16224F",
+  accent: "#273B84",
+  soft: "#E2E8F7",
+  onSoft: "#273B84",
+  focus: "#273B84",
+  page: "#F2F4FB",
+  surface: "#FFFFFF",
+  line: "#DBE0EF",
+  ink: "#17204A",
+  muted: "#5A6484",
+  okInk: "#0F6B4D",
+  okBg: "#DCF3EA",
+  badInk: "#B93434",
+  badBg: "#FBE5E5",
+  warnInk: "#7A5000",
+  warnBg: "#FFF0CC",
+  highlight: "#FFE8DB",
+  series: Object.freeze(["#273B84", "#7E93D8", "#B9C5EC", "#F36C21"]) as Skin["series"],
+});
+
+export const darkSkin: Skin = Object.freeze({
+  dark: true,
+  gate: "#0A1029",
+  accent: "#34499C",
+  soft: "#26346F",
+  onSoft: "#C9D4FF",
+  focus: "#8AA0EE",
+  page: "#0F1738",
+  surface: "#182250",
+  line: "#2B376F",
+  ink: "#EDF0FB",
+  muted: "#A9B3D6",
+  okInk: "#4CC79B",
+  okBg: "#163F46",
+  badInk: "#FF9C95",
+  badBg: "#4A2448",
+  warnInk: "#F2C45A",
+  warnBg: "#3D3553",
+  highlight: "#2E2F5C",
+  series: Object.freeze(["#8AA0EE", "#5C73C6", "#C9D4FF", "#F36C21"]) as Skin["series"],
+});
+
+/** Colours of the kit that stay the same in both palettes. */
+export const fixed = {
+  pay: "#F36C21",
+  onPay: "#131C42",
+  toastOk: "#0F6B4D",
+  toastBad: "#B93434",
+  toastPlain: "#17204A",
+  gateText: "#C9D3F4",
+  ghostBorder: "rgba(255, 255, 255, 0.34)",
+  toastShadow: "rgba(10, 16, 41, 0.3)",
+  iconInk: "#17204A",
+} as const;
+
+type Role = Exclude<keyof Skin, "dark" | "series">;
+const roles: readonly Role[] = [
+  "gate",
+  "accent",
+  "soft",
+  "onSoft",
+  "focus",
+  "page",
+  "surface",
+  "line",
+  "ink",
+  "muted",
+  "okInk",
+  "okBg",
+  "badInk",
+  "badBg",
+  "warnInk",
+  "warnBg",
+  "highlight",
+];
+
+const cssName = (role: string) => `--${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+
+/** The colour roles as CSS values: `v.ink` is "var(--ink)". */
+export const v = Object.fromEntries(roles.map((r) => [r, `var(${cssName(r)})`])) as Record<Role, string>;
+
+/** A colour role (or any CSS colour) at a fraction of its opacity. */
+export function alpha(color: string, share: number): string {
+  return `color-mix(in srgb, ${color} ${Math.round(share * 1000) / 10}%, transparent)`;
+}
+
+/** The custom properties of one palette. */
+export function skinVars(skin: Skin): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const r of roles) out[cssName(r)] = skin[r];
+  skin.series.forEach((c, i) => {
+    out[`--series-${i}`] = c;
+  });
+  return out;
+}
+
+const block = (selector: string, props: Record<string, string>) =>
+  `${selector}{${Object.entries(props)
+    .map(([k, val]) => `${k}:${val}`)
+    .join(";")}}`;
+
+/** The root style sheet: both palettes, page defaults, and what inline styles cannot say. */
+export function themeCss(): string {
+  return [
+    block(":root", { ...skinVars(lightSkin), "color-scheme": "light" }),
+    block(':root[data-skin="dark"]', { ...skinVars(darkSkin), "color-scheme": "dark" }),
+    block("html,body", {
+      margin: "0",
+      height: "100%",
+      background: v.page,
+      color: v.ink,
+      "font-family": bodyFamily,
+      "font-weight": "500",
+      "-webkit-tap-highlight-color": "transparent",
+    }),
+    block("*,*::before,*::after", { "box-sizing": "border-box" }),
+    block("::selection", { background: alpha(v.focus, 0.25) }),
+    block("input,textarea", { "caret-color": v.focus, font: "inherit", color: "inherit" }),
+    block("input::placeholder,textarea::placeholder", { color: v.muted, opacity: "1" }),
+    block("button", { font: "inherit", color: "inherit", margin: "0" }),
+    block(".k-frame", { border: `1.5px solid ${v.line}` }),
+    block(".k-frame:focus-within", { "border-color": v.focus, "border-width": "2px" }),
+    block(".k-ripple", {
+      position: "absolute",
+      "border-radius": "50%",
+      "pointer-events": "none",
+      background: "currentColor",
+      opacity: "0.16",
+      transform: "scale(0)",
+      animation: "k-ripple 420ms ease-out forwards",
+    }),
+    "@keyframes k-ripple{to{transform:scale(1);opacity:0}}",
+  ].join("\n");
+}
+
+export type Layout = "wide" | "mid" | "phone";
+
+/** The layout class of a window of this size in logical pixels. */
+export function layoutOf(width: number, height: number): Layout {
+  if (width >= 1024) return "wide";
+  if (width >= 640 && Math.min(width, height) >= 520) return "mid";
+  return "phone";
+}
+
+const onResize = (tell: () => void) => {
+  window.addEventListener("resize", tell);
+  return () => window.removeEventListener("resize", tell);
+};
+
+/** The layout class of the window now. */
+export function currentLayout(): Layout {
+  return layoutOf(window.innerWidth, window.innerHeight);
+}
+
+/** The layout class, evaluated again whenever the window changes size. */
+export function useLayout(): Layout {
+  return useSyncExternalStore(onResize, currentLayout, () => "wide");
+}
+
+export const bodyFamily = `Plex, Riyal, "Noto Sans SC", sans-serif`;
+export const titleFamily = `Alexandria, Riyal, Plex, "Noto Sans SC", sans-serif`;
+
+export interface TextOpts {
+  color?: string;
+  /** Line height in logical pixels; 1.5 × size when not given. */
+  line?: number;
+  weight?: number;
+}
+
+const weightClass = (w: number) => Math.min(900, Math.max(100, Math.floor(w / 100) * 100));
+
+/** The body text style: "Plex", weight 500 unless given, localised forms off. */
+export function body(size: number, { color, line, weight = 500 }: TextOpts = {}): CSSProperties {
+  return {
+    fontFamily: bodyFamily,
+    fontSize: size,
+    lineHeight: `${line ?? size * 1.5}px`,
+    fontWeight: weightClass(weight),
+    fontFeatureSettings: '"locl" 0',
+    ...(color ? { color } : {}),
+  };
+}
+
+/** The title text style: "Alexandria" with its weight axis set to the exact weight. */
+export function title(size: number, { color, line, weight = 600 }: TextOpts = {}): CSSProperties {
+  return {
+    fontFamily: titleFamily,
+    fontSize: size,
+    lineHeight: `${line ?? size * 1.5}px`,
+    fontWeight: weightClass(weight),
+    fontVariationSettings: `"wght" ${weight}`,
+    ...(color ? { color } : {}),
+  };
+}
+
+const SkinContext = createContext<Skin | null>(null);
+const DirContext = createContext<"rtl" | "ltr">("ltr");
+
+/** The palette of the current theme. */
+export function useSkin(): Skin {
+  const skin = useContext(SkinContext);
+  if (!skin) throw new Error("useSkin outside Themed");
+  return skin;
+}
+
+/** The text direction of the interface. */
+export function useDir(): "rtl" | "ltr" {
+  return useContext(DirContext);
+}
+
+const darkQuery = "(prefers-color-scheme: dark)";
+const onScheme = (tell: () => void) => {
+  const q = window.matchMedia?.(darkQuery);
+  q?.addEventListener("change", tell);
+  return () => q?.removeEventListener("change", tell);
+};
+const systemDark = () => window.matchMedia?.(darkQuery).matches ?? false;
+
+let sheet: HTMLStyleElement | null = null;
+
+/** Puts the root style sheet into the document once. */
+export function installTheme(doc: Document = document): void {
+  if (sheet?.isConnected) return;
+  sheet = doc.createElement("style");
+  sheet.dataset.kit = "theme";
+  sheet.textContent = themeCss();
+  doc.head.appendChild(sheet);
+}
+
+/**
+ * The theme root: chooses the palette by the dark setting (null follows the system), and sets
+ * the document's language and direction.
+ */
+export function Themed({
+  dark,
+  lang,
+  rtl,
+  children,
+}: {
+  dark: boolean | null;
+  lang: string;
+  rtl: boolean;
+  children: ReactNode;
+}) {
+  const system = useSyncExternalStore(onScheme, systemDark, () => false);
+  const isDark = dark ?? system;
+  const dir = rtl ? "rtl" : "ltr";
+  useEffect(() => {
+    installTheme();
+    const root = document.documentElement;
+    root.dataset.skin = isDark ? "dark" : "light";
+    root.lang = lang;
+    root.dir = dir;
+  }, [isDark, lang, dir]);
+  return (
+    <SkinContext.Provider value={isDark ? darkSkin : lightSkin}>
+      <DirContext.Provider value={dir}>{children}</DirContext.Provider>
+    </SkinContext.Provider>
+  );
+}
