@@ -199,10 +199,16 @@ describe("norm", () => {
     ["Green TEA", "green tea"],
     ["رمز ١٢٣", "رمز 123"],
     ["a\t\n  b", "a b"],
+    ["\u00a0茶\u3000绿 \u064b ", "茶 绿"],
+    ["\u064b أ  \u0640 ب", "ا ب"],
     [null, ""],
     [7, "7"],
   ])("norm(%j) is %s", (value, want) => {
     expect(norm(value)).toBe(want);
+  });
+
+  it("keeps a long text whole", () => {
+    expect(norm("أ ".repeat(5000))).toBe("ا ".repeat(5000).trim());
   });
 });
 

@@ -144,44 +144,73 @@ export function digits(value: unknown): string {
   return textForm(value).replace(toAscii, asciiOf);
 }
 
-/** Every character that the search form changes or drops, in one class. */
-const arabic = /[\u0622-\u0626\u0629\u0640\u0649\u064b-\u065f\u0660-\u0669\u066b\u060c\u0670\u0671]/g;
+/** What the search form makes of each character of the Arabic block; 0 drops it. */
+const arabicForm = (() => {
+  const m = new Uint16Array(0x100);
+  for (let c = 0; c < 0x100; c++) m[c] = 0x600 + c;
+  for (let c = 0x64b; c <= 0x65f; c++) m[c - 0x600] = 0;
+  m[0x70] = 0; // superscript alef
+  m[0x40] = 0; // tatweel
+  for (const c of [0x22, 0x23, 0x25, 0x71]) m[c] = 0x627;
+  m[0x49] = 0x64a;
+  m[0x29] = 0x647;
+  m[0x24] = 0x648;
+  m[0x26] = 0x64a;
+  for (let c = 0x60; c <= 0x69; c++) m[c] = 48 + c - 0x60;
+  m[0x6b] = 46;
+  m[0x0c] = 46;
+  return m;
+})();
 
-function searchOf(ch: string): string {
-  const c = ch.charCodeAt(0);
-  if (c >= 0x660 && c <= 0x669) return String.fromCharCode(c - 0x660 + 48);
-  switch (c) {
-    case 0x622:
-    case 0x623:
-    case 0x625:
-    case 0x671:
-      return "\u0627";
-    case 0x624:
-      return "\u0648";
-    case 0x626:
-    case 0x649:
-      return "\u064a";
-    case 0x629:
-      return "\u0647";
-    case 0x66b:
-    case 0x60c:
-      return ".";
-    default:
-      return "";
-  }
+/** White space as a regular expression's \s knows it. */
+function isSpace(c: number): boolean {
+  if (c < 0x80) return c === 32 || (c >= 9 && c <= 13);
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
 }
 
-/** Only Arabic-block text needs the character pass. */
-const arabicBlock = /[\u0600-\u06ff]/;
+/** Characters of the form being made; flushed to text in chunks that fit an argument list. */
+const codes: number[] = [];
 
 /**
  * The search form of a text: lower case, ASCII digits, Arabic vowel marks and tatweel dropped,
- * alef, ya, ta marbuta and hamza seats unified, white space collapsed.
+ * alef, ya, ta marbuta and hamza seats unified, white space collapsed to one blank and trimmed.
+ * One pass over the characters: a catalogue makes this form for every product at load.
  */
 export function norm(value: unknown): string {
-  let s = textForm(value).toLowerCase();
-  if (arabicBlock.test(s)) s = s.replace(arabic, searchOf);
-  return s.replace(/\s+/g, " ").trim();
+  const s = textForm(value).toLowerCase();
+  let out = "";
+  let gap = false;
+  codes.length = 0;
+  for (let i = 0; i < s.length; i++) {
+    let c = s.charCodeAt(i);
+    if (c >= 0x600 && c < 0x700) {
+      c = arabicForm[c - 0x600];
+      if (c === 0) continue;
+    } else if (isSpace(c)) {
+      gap = codes.length > 0 || out !== "";
+      continue;
+    }
+    if (codes.length >= 4096) {
+      out += String.fromCharCode.apply(null, codes);
+      codes.length = 0;
+    }
+    if (gap) {
+      codes.push(32);
+      gap = false;
+    }
+    codes.push(c);
+  }
+  return out + String.fromCharCode.apply(null, codes);
 }
 
 const notes = [5, 10, 50, 100, 200, 500];
