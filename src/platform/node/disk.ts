@@ -1,7 +1,7 @@
 // The till folder on a real file system. Entry files are readable by their owner only, since
 // one of them holds the till's sign-in cookies.
 import { constants } from "node:fs";
-import { link, mkdir, open, readdir, readFile, rename, rm, unlink } from "node:fs/promises";
+import { copyFile, link, mkdir, open, readdir, readFile, rename, rm, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { type Disk, entryName } from "../disk.ts";
 
@@ -65,8 +65,15 @@ export class NodeDisk implements Disk {
     for (let n = 0; ; n++) {
       const aside = `${path}.bad-${stamp}${n ? `-${n}` : ""}`;
       try {
-        // Link then unlink, so an older broken file of the same name is never replaced.
-        await link(path, aside);
+        // Link (or copy where links are not supported) then unlink, so an older broken file of
+        // the same name is never replaced.
+        try {
+          await link(path, aside);
+        } catch (err) {
+          const code = (err as NodeJS.ErrnoException).code;
+          if (code === "EEXIST" || code === "ENOENT") throw err;
+          await copyFile(path, aside, constants.COPYFILE_EXCL);
+        }
         await unlink(path);
         return;
       } catch (err) {
