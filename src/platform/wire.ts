@@ -11,6 +11,8 @@ export interface Cookie {
 }
 
 export class Reply {
+  private parsed: Record<string, unknown> | null | undefined;
+
   constructor(
     readonly status: number,
     readonly body: string,
@@ -18,11 +20,19 @@ export class Reply {
     readonly cookies: readonly Cookie[] = [],
   ) {}
 
-  /** The body as a JSON object; an array comes wrapped as {"list": array}; anything else is null. */
+  /**
+   * The body as a JSON object; an array comes wrapped as {"list": array}; anything else
+   * (not JSON, a bare string or number, null, empty) is null. Parsed once.
+   */
   get json(): Record<string, unknown> | null {
+    if (this.parsed === undefined) this.parsed = Reply.objectOf(this.body);
+    return this.parsed;
+  }
+
+  private static objectOf(body: string): Record<string, unknown> | null {
     let v: unknown;
     try {
-      v = JSON.parse(this.body);
+      v = JSON.parse(body);
     } catch {
       return null;
     }

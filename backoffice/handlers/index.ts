@@ -1,0 +1,14 @@
+// Every endpoint of the test back office. A new endpoint is a file here and one line below.
+import type { Router } from "../router.ts";
+import type { BackOffice } from "../server.ts";
+import * as display from "./display.ts";
+import * as pair from "./pair.ts";
+import * as signin from "./signin.ts";
+import * as token from "./token.ts";
+
+export function registerAll(router: Router, bo: BackOffice): void {
+  signin.register(router, bo);
+  pair.register(router, bo);
+  token.register(router);
+  display.register(router);
+}

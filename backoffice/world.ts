@@ -1,0 +1,157 @@
+// The live state of the test back office: sign-in sessions, till logins, pairing codes, mail.
+import { randomBytes, randomInt } from "node:crypto";
+import { makeSample, type Sample, type SampleStore, type SampleUser } from "./sample.ts";
+
+export type Stage = "login" | "code" | "store" | "pin" | "forgot" | "reset" | "done";
+
+export interface Flash {
+  good?: string;
+  bad?: string;
+}
+
+/** A browser session of the sign-in site (cookie "quorin_till_session"). */
+export interface Session {
+  id: string;
+  csrf: string;
+  stage: Stage;
+  user: SampleUser | null;
+  /** The code last mailed for this session (sign-in or reset). */
+  code: string;
+  /** The address a reset code went to. */
+  resetMail: string;
+  store: SampleStore | null;
+  centerId: number;
+  flash: Flash;
+}
+
+/** A till's login (cookie "quorin_till_auth"), good for one store. */
+export interface TillLogin {
+  token: string;
+  slug: string;
+  centerId: number;
+  csrf: string;
+  pin: string | null;
+}
+
+export interface PairCode {
+  code: string;
+  slug: string;
+  centerId: number;
+  used: boolean;
+  /** The back office refuses this device when it posts the code. */
+  refuse: boolean;
+  /** The session whose GET showed the code. */
+  session: string | null;
+}
+
+export interface Mail {
+  to: string;
+  code: string;
+  kind: "signin" | "reset";
+}
+
+export const sessionCookie = "quorin_till_session";
+export const loginCookie = "quorin_till_auth";
+export const langCookie = "site_lang";
+
+const alnum = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+export function randomText(n: number): string {
+  let out = "";
+  for (let i = 0; i < n; i++) out += alnum[randomInt(alnum.length)];
+  return out;
+}
+
+export class World {
+  readonly sessions = new Map<string, Session>();
+  readonly logins = new Map<string, TillLogin>();
+  readonly entries = new Map<string, TillLogin>();
+  readonly pairs = new Map<string, PairCode>();
+  readonly mails: Mail[] = [];
+  /** Failed tries per key ("login:<login>", "code:<session>", ...). */
+  readonly failures = new Map<string, number>();
+  /** The last display push per store. */
+  readonly display = new Map<string, unknown>();
+  onMail: ((mail: Mail) => void) | null = null;
+
+  constructor(
+    readonly sample: Sample = makeSample(),
+    readonly maxTries = 5,
+  ) {}
+
+  newSession(): Session {
+    const s: Session = {
+      id: randomBytes(18).toString("base64url"),
+      csrf: randomText(40),
+      stage: "login",
+      user: null,
+      code: "",
+      resetMail: "",
+      store: null,
+      centerId: 0,
+      flash: {},
+    };
+    this.sessions.set(s.id, s);
+    return s;
+  }
+
+  newLogin(slug: string, centerId: number, csrf: string, pin: string | null): TillLogin {
+    const login = { token: randomBytes(24).toString("base64url"), slug, centerId, csrf, pin };
+    this.logins.set(login.token, login);
+    return login;
+  }
+
+  mail(to: string, kind: Mail["kind"]): string {
+    const code = String(randomInt(100000, 1000000));
+    const m = { to, code, kind };
+    this.mails.push(m);
+    this.onMail?.(m);
+    return code;
+  }
+
+  /** Counts a failed try; true when the key has now failed too often. */
+  fail(key: string): boolean {
+    const n = (this.failures.get(key) ?? 0) + 1;
+    this.failures.set(key, n);
+    return n >= this.maxTries;
+  }
+
+  blocked(key: string): boolean {
+    return (this.failures.get(key) ?? 0) >= this.maxTries;
+  }
+
+  store(slug: string): SampleStore | undefined {
+    return this.sample.stores.find((s) => s.slug === slug);
+  }
+
+  mintPairCode(slug: string, options: { refuse?: boolean; centerId?: number } = {}): PairCode {
+    const store = this.store(slug);
+    const pair: PairCode = {
+      code: randomText(48),
+      slug,
+      centerId: options.centerId ?? store?.centers[0]?.id ?? 0,
+      used: false,
+      refuse: options.refuse ?? false,
+      session: null,
+    };
+    this.pairs.set(pair.code, pair);
+    return pair;
+  }
+
+  /** Every till login gets a new CSRF token, so the tokens the tills hold go stale. */
+  rotateTokens(): void {
+    for (const login of this.logins.values()) login.csrf = randomText(40);
+  }
+
+  /** Ends the till logins (of one store, or all): their next till call gets 401. */
+  endLogins(slug?: string): void {
+    for (const [token, login] of this.logins) if (!slug || login.slug === slug) this.logins.delete(token);
+  }
+}
+
+/** "owner@quorin.test" as "o***r@quorin.test". */
+export function masked(mail: string): string {
+  const at = mail.indexOf("@");
+  if (at < 2) return mail;
+  return `${mail[0]}***${mail[at - 1]}${mail.slice(at)}`;
+}
