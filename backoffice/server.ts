@@ -10,7 +10,7 @@ import type { Sample } from "./sample.ts";
 import { Switchboard } from "./switchboard.ts";
 import { makeCertificate } from "./tls.ts";
 import { word } from "./words.ts";
-import { loginCookie, type PairCode, randomText, type TillLogin, World } from "./world.ts";
+import { loginCookie, type PairCode, type PairOptions, randomText, type TillLogin, World } from "./world.ts";
 
 export interface BackOfficeOptions {
   /** 0 (the default) takes a free port. */
@@ -42,7 +42,7 @@ export interface BackOffice {
   /** Requests whose path (without query) is or ends with the given one. */
   requests(path?: string): LoggedRequest[];
   /** A pairing code and the link that carries it. */
-  mintPairCode(slug?: string, options?: { refuse?: boolean; centerId?: number }): PairCode & { link: string };
+  mintPairCode(slug?: string, options?: PairOptions): PairCode & { link: string };
   /**
    * A till login made without the sign-in road, and the cookie that carries it, for tests of
    * the till interface.
@@ -118,7 +118,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     const method = inc.method ?? "GET";
     log.push({ method, path: url.pathname + url.search, headers, rawHeaders, body });
 
-    const fault = board.take(url.pathname);
+    const fault = board.take(method, url.pathname);
     if (fault?.kind === "hang") {
       held.add(out);
       out.on("close", () => held.delete(out));

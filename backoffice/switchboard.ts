@@ -9,6 +9,8 @@ export type Fault =
 export interface Aim {
   /** A path, matched as the whole request path or its end ("screen/quote", "login"). */
   path?: string;
+  /** Only calls of this method. */
+  method?: "GET" | "POST";
   /** How many calls the fault takes; Infinity for all of them. */
   times?: number;
 }
@@ -22,6 +24,7 @@ export interface AnswerOptions extends Aim {
 
 interface Rule {
   path: string | null;
+  method: string | null;
   left: number;
   fault: Fault;
 }
@@ -80,9 +83,11 @@ export class Switchboard {
     this.rules = [];
   }
 
-  /** The fault for a request path, used up by one call; null when none is set. */
-  take(path: string): Fault | null {
-    const rule = this.rules.find((r) => r.path === null || path === r.path || path.endsWith(`/${r.path}`));
+  /** The fault for a request, used up by one call; null when none is set. */
+  take(method: string, path: string): Fault | null {
+    const rule = this.rules.find(
+      (r) => (r.method === null || r.method === method) && (r.path === null || path.endsWith(`/${r.path}`)),
+    );
     if (!rule) return null;
     rule.left -= 1;
     if (rule.left <= 0) this.rules = this.rules.filter((r) => r !== rule);
@@ -91,7 +96,7 @@ export class Switchboard {
 
   private add(aim: Aim, fault: Fault): this {
     const path = aim.path ? aim.path.replace(/^\/+/, "") : null;
-    this.rules.push({ path, left: aim.times ?? 1, fault });
+    this.rules.push({ path, method: aim.method ?? null, left: aim.times ?? 1, fault });
     return this;
   }
 }

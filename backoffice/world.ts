@@ -44,6 +44,13 @@ export interface PairCode {
   session: string | null;
 }
 
+export interface PairOptions {
+  refuse?: boolean;
+  /** Minted as already used. */
+  used?: boolean;
+  centerId?: number;
+}
+
 export interface Mail {
   to: string;
   code: string;
@@ -124,13 +131,13 @@ export class World {
     return this.sample.stores.find((s) => s.slug === slug);
   }
 
-  mintPairCode(slug: string, options: { refuse?: boolean; centerId?: number } = {}): PairCode {
+  mintPairCode(slug: string, options: PairOptions = {}): PairCode {
     const store = this.store(slug);
     const pair: PairCode = {
       code: randomText(48),
       slug,
       centerId: options.centerId ?? store?.centers[0]?.id ?? 0,
-      used: false,
+      used: options.used ?? false,
       refuse: options.refuse ?? false,
       session: null,
     };
