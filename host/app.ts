@@ -1,0 +1,62 @@
+// Puts the device host together: the data folder, the platform parts and the server.
+import { chmod, mkdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { NodeDisk } from "../src/platform/node/disk.ts";
+import { NodePictures } from "../src/platform/node/pictures.ts";
+import { NodeTcp } from "../src/platform/node/tcp.ts";
+import type { Tcp } from "../src/platform/tcp.ts";
+import type { Wire } from "../src/platform/wire.ts";
+import { clearHandoff, newHandoffKey, writeHandoff } from "./handoff.ts";
+import { LinkBox } from "./links.ts";
+import type { HostOptions } from "./options.ts";
+import { noBluetooth } from "./printer.ts";
+import { type RunningHost, startServer } from "./server.ts";
+
+export interface Host extends RunningHost {
+  links: LinkBox;
+  pictures: NodePictures;
+}
+
+export interface HostPlatform {
+  /** Makes the back-office transport, trusting the extra authority when one is given. */
+  wire: (ca: string | null) => Wire;
+  tcp?: Tcp;
+}
+
+export async function startHost(o: HostOptions, platform: HostPlatform): Promise<Host> {
+  await mkdir(o.data, { recursive: true, mode: 0o700 });
+  const tillDir = join(o.data, "till");
+  const disk = await NodeDisk.at(tillDir);
+  // The till folder holds the sign-in cookies: only its owner may look inside.
+  await chmod(tillDir, 0o700);
+  const ca = o.ca ? await readFile(o.ca, "utf8") : null;
+  const pictures = await NodePictures.at(join(o.data, "pictures"), ca);
+  const links = new LinkBox(o.link);
+  const handoffKey = newHandoffKey();
+  const server = await startServer({
+    port: o.port,
+    page: o.page,
+    handoffKey,
+    parts: {
+      hosts: o.hosts,
+      wire: platform.wire(ca),
+      disk,
+      pictures,
+      tcp: platform.tcp ?? new NodeTcp(),
+      printerPort: o.printerPort,
+      links,
+      printer: noBluetooth,
+    },
+  });
+  await writeHandoff(o.data, { port: server.port, key: handoffKey, pid: process.pid });
+  return {
+    ...server,
+    links,
+    pictures,
+    async close() {
+      await server.close();
+      await pictures.close();
+      await clearHandoff(o.data, handoffKey);
+    },
+  };
+}

@@ -1,0 +1,75 @@
+// The running host leaves a hand-off file in its data folder: its port and a key that only the
+// folder's owner can read. A second start uses it to give the running host its link.
+import { randomBytes } from "node:crypto";
+import { readFile, rename, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
+import { join } from "node:path";
+
+export interface Handoff {
+  port: number;
+  key: string;
+  pid: number;
+}
+
+const fileName = "host.json";
+
+export function newHandoffKey(): string {
+  return randomBytes(24).toString("base64url");
+}
+
+export async function writeHandoff(data: string, h: Handoff): Promise<void> {
+  const path = join(data, fileName);
+  await writeFile(`${path}.new`, JSON.stringify(h), { mode: 0o600 });
+  await rename(`${path}.new`, path);
+}
+
+/** Removes the file when it is still this host's. */
+export async function clearHandoff(data: string, key: string): Promise<void> {
+  const h = await readHandoff(data);
+  if (h?.key === key) await rm(join(data, fileName), { force: true });
+}
+
+async function readHandoff(data: string): Promise<Handoff | null> {
+  try {
+    const v = JSON.parse(await readFile(join(data, fileName), "utf8")) as Partial<Handoff>;
+    if (typeof v.port === "number" && typeof v.key === "string")
+      return { port: v.port, key: v.key, pid: v.pid ?? 0 };
+  } catch {
+    // No host has run here, or it left a broken file.
+  }
+  return null;
+}
+
+/**
+ * Gives the link (or nothing) to a host running on this data folder. Resolves with that host's
+ * address, or null when none answers.
+ */
+export async function handOff(data: string, link: string | null): Promise<string | null> {
+  const h = await readHandoff(data);
+  if (!h) return null;
+  const body = Buffer.from(link ?? "", "utf8");
+  const status = await new Promise<number>((resolve) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: h.port,
+        method: "POST",
+        path: "/link",
+        headers: {
+          "X-Till-Handoff": h.key,
+          "Content-Type": "text/plain; charset=utf-8",
+          "Content-Length": body.length,
+        },
+        timeout: 3000,
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on("timeout", () => req.destroy());
+    req.on("error", () => resolve(0));
+    req.end(body);
+  });
+  return status === 204 ? `http://127.0.0.1:${h.port}/` : null;
+}

@@ -1,0 +1,295 @@
+// The device host's one server: the built page and the bridge socket, on 127.0.0.1 only.
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, sep } from "node:path";
+import { type WebSocket, WebSocketServer } from "ws";
+import {
+  type AnswerMessage,
+  bridgePath,
+  busyCode,
+  decodeValue,
+  encodeValue,
+  type Failure,
+  secretMeta,
+} from "../src/platform/bridge_codec.ts";
+import { MissingChannel, PlatformError } from "../src/platform/channel.ts";
+import { type HostParts, PageCalls } from "./calls.ts";
+import { Refused } from "./refused.ts";
+
+export interface ServerOptions {
+  port: number;
+  /** The folder of the built page. */
+  page: string;
+  parts: HostParts;
+  /** The key that a second start shows to hand over a link. */
+  handoffKey: string;
+}
+
+export interface RunningHost {
+  /** The address to open. */
+  url: string;
+  port: number;
+  /** The page's secret of this start. */
+  key: string;
+  close(): Promise<void>;
+}
+
+const maxMessage = 128 * 1024 * 1024;
+const maxLinkBody = 16 * 1024;
+
+const types: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".webp": "image/webp",
+  ".jpg": "image/jpeg",
+  ".wasm": "application/wasm",
+};
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function failureOf(err: unknown): Failure {
+  if (err instanceof PlatformError) {
+    return { kind: "platform", code: err.code, message: err.message, details: encodeValue(err.details) };
+  }
+  if (err instanceof MissingChannel) return { kind: "missing", message: err.channel };
+  if (err instanceof Refused) return { kind: "refused", message: err.message };
+  const e = err as { message?: unknown; code?: unknown };
+  return {
+    kind: "failure",
+    message: typeof e?.message === "string" ? e.message : "failed",
+    ...(typeof e?.code === "string" ? { code: e.code } : {}),
+  };
+}
+
+export async function startServer(o: ServerOptions): Promise<RunningHost> {
+  const key = randomBytes(24).toString("base64url");
+  let port = 0;
+  let names: string[] = [];
+  let page: WebSocket | null = null;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessage, perMessageDeflate: false });
+
+  // Only the names of this machine that no other site can be made to resolve to.
+  const ownHost = (req: IncomingMessage): string | null => {
+    const h = req.headers.host;
+    return typeof h === "string" && names.includes(h) ? h : null;
+  };
+
+  const server = createServer((req, res) => {
+    void serve(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    res.setHeader("Referrer-Policy", "no-referrer");
+    res.setHeader("Cross-Origin-Resource-Policy", "same-origin");
+    const host = ownHost(req);
+    if (!host) {
+      res.writeHead(421, { "Content-Type": "text/plain" }).end("wrong host\n");
+      return;
+    }
+    const url = new URL(req.url ?? "/", `http://${host}`);
+    if (url.pathname === "/link") return takeLink(req, res);
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405).end();
+      return;
+    }
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (rel === "/") rel = "/index.html";
+    const path = normalize(join(o.page, rel));
+    if (rel.includes("\0") || !path.startsWith(o.page + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    let body: Buffer;
+    try {
+      body = await readFile(path);
+    } catch {
+      res
+        .writeHead(404, { "Content-Type": "text/plain" })
+        .end(rel === "/index.html" ? "page not built\n" : "");
+      return;
+    }
+    const type = types[extname(path).toLowerCase()] ?? "application/octet-stream";
+    const headers: Record<string, string> = { "Content-Type": type, "Cache-Control": "no-cache" };
+    if (extname(path) === ".html") {
+      const meta = `<meta name="${secretMeta}" content="${key}">`;
+      body = Buffer.from(body.toString("utf8").replace(/<head>/i, (h) => h + meta));
+      headers["Cache-Control"] = "no-store";
+      headers["Content-Security-Policy"] = [
+        "default-src 'self'",
+        `connect-src 'self' ws://${host}`,
+        "img-src 'self' blob: data:",
+        "font-src 'self' data:",
+        "style-src 'self' 'unsafe-inline'",
+        "frame-src blob:",
+        "media-src 'self' blob: mediastream:",
+        "worker-src 'self' blob:",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "frame-ancestors 'none'",
+      ].join("; ");
+      headers["X-Frame-Options"] = "DENY";
+    }
+    res.writeHead(200, headers);
+    res.end(req.method === "HEAD" ? undefined : body);
+  }
+
+  // A second start hands over its link with the key of the hand-off file; browsers never can.
+  async function takeLink(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const given = req.headers["x-till-handoff"];
+    if (
+      req.method !== "POST" ||
+      req.headers.origin ||
+      typeof given !== "string" ||
+      !sameText(given, o.handoffKey)
+    ) {
+      res.writeHead(403).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > maxLinkBody) {
+        res.writeHead(413).end();
+        return;
+      }
+      chunks.push(chunk);
+    }
+    const link = Buffer.concat(chunks).toString("utf8").trim();
+    if (link) o.parts.links.arrive(link);
+    res.writeHead(204).end();
+  }
+
+  server.on("upgrade", (req, socket, head) => {
+    const refuse = (status: number) => {
+      socket.end(`HTTP/1.1 ${status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    const host = ownHost(req);
+    if (!host) return refuse(421);
+    const url = new URL(req.url ?? "/", `http://${host}`);
+    if (url.pathname !== bridgePath) return refuse(404);
+    if (req.headers.origin !== `http://${host}`) return refuse(403);
+    if (!sameText(url.searchParams.get("key") ?? "", key)) return refuse(403);
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      if (page) {
+        ws.close(busyCode, "busy");
+        return;
+      }
+      page = ws;
+      attach(ws);
+    });
+  });
+
+  function attach(ws: WebSocket): void {
+    const waiting = new Map<string, (took: boolean) => void>();
+    let pushes = 0;
+    const send = (m: unknown) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(m));
+    };
+    const calls = new PageCalls(o.parts, (channel, method, args) => {
+      if (ws.readyState !== ws.OPEN) return Promise.resolve(false);
+      const id = `d${++pushes}`;
+      return new Promise<boolean>((resolve) => {
+        waiting.set(id, resolve);
+        send({ push: id, channel, method, args: encodeValue(args) });
+      });
+    });
+    let alive = true;
+    const beat = setInterval(() => {
+      if (!alive) {
+        ws.terminate();
+        return;
+      }
+      alive = false;
+      ws.ping();
+    }, 15_000);
+    ws.on("pong", () => {
+      alive = true;
+    });
+    ws.on("message", (data, binary) => {
+      let m: unknown;
+      try {
+        m = binary ? null : JSON.parse(data.toString());
+      } catch {
+        m = null;
+      }
+      if (m === null || typeof m !== "object") {
+        ws.close(1003, "bad message");
+        return;
+      }
+      const msg = m as Record<string, unknown>;
+      if (typeof msg.done === "string") {
+        const resolve = waiting.get(msg.done);
+        waiting.delete(msg.done);
+        resolve?.(!("error" in msg));
+        return;
+      }
+      if (typeof msg.id !== "number" || typeof msg.call !== "string") {
+        ws.close(1003, "bad message");
+        return;
+      }
+      const id = msg.id;
+      calls.call(msg.call, decodeValue(msg.args)).then(
+        (value) => send({ id, ok: encodeValue(value ?? null) } satisfies AnswerMessage),
+        (err: unknown) => send({ id, error: failureOf(err) } satisfies AnswerMessage),
+      );
+    });
+    ws.on("close", () => {
+      clearInterval(beat);
+      if (page === ws) page = null;
+      for (const resolve of waiting.values()) resolve(false);
+      waiting.clear();
+      void calls.end();
+    });
+    ws.on("error", () => {});
+    send({ hello: { hosts: o.parts.hosts } });
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(o.port, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  names = [`127.0.0.1:${port}`, `localhost:${port}`];
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    key,
+    async close() {
+      for (const ws of wss.clients) ws.terminate();
+      page?.terminate();
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await closed;
+    },
+  };
+}

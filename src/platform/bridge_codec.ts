@@ -1,0 +1,116 @@
+// The messages of the bridge between the page and the device host. Both sides import this file,
+// so it touches neither the browser nor Node. Bytes travel as Base64 inside JSON, which keeps
+// every value lossless without a second framing of our own.
+
+/** A call of the page: a service method with its arguments. */
+export interface CallMessage {
+  id: number;
+  call: string;
+  args: unknown;
+}
+
+/** The kinds of failure that cross the bridge, so each side can raise the right error type. */
+export type FailureKind = "platform" | "missing" | "refused" | "failure";
+
+export interface Failure {
+  kind: FailureKind;
+  message: string;
+  code?: string;
+  details?: unknown;
+}
+
+/** The host's answer to a call. */
+export type AnswerMessage = { id: number; ok: unknown } | { id: number; error: Failure };
+
+/** A call of the device side into the page (a channel's "open"); the page answers it with "done". */
+export interface PushMessage {
+  push: string;
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+/** What the host sends first: the servers the till talks to. */
+export interface HelloMessage {
+  hello: { hosts: { backOffice: string; admin: string; website: string } };
+}
+
+const b64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const b64Index = new Int16Array(128).fill(-1);
+for (let i = 0; i < b64.length; i++) b64Index[b64.charCodeAt(i)] = i;
+
+export function toBase64(bytes: Uint8Array): string {
+  let out = "";
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += b64[n >> 18] + b64[(n >> 12) & 63] + b64[(n >> 6) & 63] + b64[n & 63];
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i] << 16;
+    out += `${b64[n >> 18]}${b64[(n >> 12) & 63]}==`;
+  } else if (rest === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    out += `${b64[n >> 18]}${b64[(n >> 12) & 63]}${b64[(n >> 6) & 63]}=`;
+  }
+  return out;
+}
+
+export function fromBase64(text: string): Uint8Array {
+  let end = text.length;
+  while (end > 0 && text[end - 1] === "=") end--;
+  if (end % 4 === 1 || text.length % 4 !== 0) throw new Error("bad base64");
+  const out = new Uint8Array((end * 3) >> 2);
+  let o = 0;
+  let acc = 0;
+  let bits = 0;
+  for (let i = 0; i < end; i++) {
+    const c = text.charCodeAt(i);
+    const v = c < 128 ? b64Index[c] : -1;
+    if (v < 0) throw new Error("bad base64");
+    acc = (acc << 6) | v;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 255;
+    }
+  }
+  return out;
+}
+
+/** Turns a value into plain JSON, bytes tagged as {"$bytes": base64}. */
+export function encodeValue(v: unknown): unknown {
+  if (v instanceof Uint8Array) return { $bytes: toBase64(v) };
+  if (v instanceof ArrayBuffer) return { $bytes: toBase64(new Uint8Array(v)) };
+  if (Array.isArray(v)) return v.map(encodeValue);
+  if (v !== null && typeof v === "object") {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = encodeValue(x);
+    return out;
+  }
+  return v;
+}
+
+/** The reverse of encodeValue. */
+export function decodeValue(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(decodeValue);
+  if (v !== null && typeof v === "object") {
+    const map = v as Record<string, unknown>;
+    const keys = Object.keys(map);
+    if (keys.length === 1 && keys[0] === "$bytes" && typeof map.$bytes === "string") {
+      return fromBase64(map.$bytes);
+    }
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(map)) out[k] = decodeValue(x);
+    return out;
+  }
+  return v;
+}
+
+/** The path of the bridge socket on the host. */
+export const bridgePath = "/bridge";
+/** The meta tag of the served page that carries the start secret. */
+export const secretMeta = "till-key";
+/** The host closes the socket with this code when another page holds the till. */
+export const busyCode = 4409;

@@ -1,0 +1,106 @@
+import { mkdtemp, readdir, readFile, utimes, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { looksLikePicture, pictureFileOf } from "../pictures.ts";
+import { type PictureServer, pngBytes, startPictureServer } from "./picture_server.ts";
+import { NodePictures, pictureLimits } from "./pictures.ts";
+
+const folder = () => mkdtemp(join(tmpdir(), "till-pictures-"));
+
+describe("picture file names", () => {
+  it.each([
+    ["abc", "-18e05de6fabea8b53"],
+    ["", "-340d631b7bdddcdb0"],
+  ])("%j is kept as %s", (url, file) => {
+    expect(pictureFileOf(url)).toBe(file);
+  });
+
+  it("tells pictures from other answers by their first bytes", () => {
+    const gif = new TextEncoder().encode("GIF89a....");
+    const webp = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x45, 0x42, 0x50]);
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+    for (const b of [pngBytes(16), gif, webp, jpeg]) expect(looksLikePicture(b)).toBe(true);
+    for (const t of ["<!doctype html>", "GIF90a", "RIFF1234WAVE", ""]) {
+      expect(looksLikePicture(new TextEncoder().encode(t))).toBe(false);
+    }
+  });
+});
+
+describe("the picture folder", () => {
+  let srv: PictureServer;
+  beforeAll(async () => {
+    srv = await startPictureServer();
+    srv.routes.set("/p.png", { body: pngBytes() });
+    srv.routes.set("/slow.png", { body: pngBytes(), holdMs: 150 });
+    srv.routes.set("/error.png", { type: "text/html", body: "<!doctype html><h1>Server error</h1>" });
+    srv.routes.set("/huge.png", { body: pngBytes(13 * 1024 * 1024) });
+  });
+  afterAll(() => srv.close());
+
+  it("downloads a picture once, keeps it, and reads it back from its file", async () => {
+    const dir = await folder();
+    const pics = await NodePictures.at(dir, srv.ca);
+    const url = `${srv.base}/slow.png`;
+    const [a, b] = await Promise.all([pics.get(url), pics.get(url)]);
+    expect(a).toEqual(pngBytes());
+    expect(b).toBe(a);
+    await pics.settled();
+    expect(await readdir(dir)).toEqual([pictureFileOf(url)]);
+    expect(new Uint8Array(await readFile(join(dir, pictureFileOf(url))))).toEqual(pngBytes());
+    const again = await NodePictures.at(dir, null);
+    expect(await again.get(url)).toEqual(pngBytes());
+    expect(srv.hits.get("/slow.png")).toBe(1);
+    await pics.close();
+  });
+
+  it.each([
+    ["an http address", "http://127.0.0.1:1/p.png", "not https"],
+    ["a missing picture", "/missing.png", "404"],
+    ["an error page answered with 200", "/error.png", "not a picture"],
+    ["a picture over 12 MiB", "/huge.png", "too big"],
+    ["a wrong address", "https://", "not https"],
+  ])("fails %s and keeps nothing", async (_what, path, message) => {
+    const dir = await folder();
+    const pics = await NodePictures.at(dir, srv.ca);
+    const url = path.startsWith("/") ? srv.base + path : path;
+    await expect(pics.get(url)).rejects.toThrow(message);
+    await pics.settled();
+    expect(await readdir(dir)).toEqual([]);
+    // Nothing of a failed load is remembered: the next ask starts afresh.
+    const before = srv.hits.get(path) ?? 0;
+    await expect(pics.get(url)).rejects.toThrow(message);
+    if (path.startsWith("/")) expect(srv.hits.get(path)).toBe(before + 1);
+    await pics.close();
+  });
+
+  it("gives up on a server that does not answer in time", async () => {
+    const pics = await NodePictures.at(await folder(), srv.ca, { ...pictureLimits, waitMs: 50 });
+    await expect(pics.get(`${srv.base}/slow.png`)).rejects.toThrow();
+    await pics.close();
+  });
+
+  it("prunes old files only once the folder holds 4000", async () => {
+    const old = (Date.now() - 46 * 24 * 3600_000) / 1000;
+    const recent = (Date.now() - 44 * 24 * 3600_000) / 1000;
+    for (const [count, left] of [
+      [3999, 3999],
+      [4000, 2000],
+    ]) {
+      const dir = await folder();
+      for (let i = 0; i < count; i++) {
+        const f = join(dir, `f${i}`);
+        await writeFile(f, "x");
+        const t = i % 2 ? old : recent;
+        await utimes(f, t, t);
+      }
+      await (await NodePictures.at(dir)).tidy();
+      expect((await readdir(dir)).length).toBe(left);
+    }
+  });
+
+  it("never fails to prune", async () => {
+    const pics = await NodePictures.at(await folder());
+    await expect(pics.tidy()).resolves.toBeUndefined();
+  });
+});
