@@ -1,16 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { defaultHosts as hosts } from "../platform/hosts.ts";
 import { pairLink, tillAddress } from "./signin.ts";
 
-const hosts = { backOffice: "app.quorin.sa", admin: "admin.quorin.sa", website: "quorin.sa" };
+const main = hosts.backOffice;
 const code = "A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4";
 
 describe("pairLink", () => {
-  const link = (rest: string, host = "app.quorin.sa", scheme = "https") =>
+  const link = (rest: string, host = main, scheme = "https") =>
     `${scheme}://${host}/ar-sa/stores/shop-1/admin-home/pos/till/pair/${rest}`;
 
   it.each([
     ["the back-office host", link(code)],
-    ["the administration host", link(code, "admin.quorin.sa")],
+    ["the administration host", link(code, hosts.admin)],
     ["one trailing slash", link(`${code}/`)],
     ["blanks around it", `  ${link(code)}\n`],
   ])("accepts a link on %s", (_name, text) => {
@@ -20,14 +21,14 @@ describe("pairLink", () => {
   it.each([
     ["47 characters", link(code.slice(1))],
     ["49 characters", link(`${code}x`)],
-    ["http", link(code, "app.quorin.sa", "http")],
+    ["http", link(code, main, "http")],
     ["text after the slash", link(`${code}/x`)],
     ["a query", link(`${code}?a=1`)],
     ["two slashes", link(`${code}//`)],
     ["text before it", `see ${link(code)}`],
-    ["another host", link(code, "app.quorin.sa.evil.test")],
-    ["a host that only looks alike", link(code, "appXquorin.sa")],
-    ["a port", link(code, "app.quorin.sa:8443")],
+    ["another host", link(code, `${main}.evil.test`)],
+    ["a host that only looks alike", link(code, main.replace(".", "X"))],
+    ["a port", link(code, `${main}:8443`)],
     ["a non-ASCII code", link(code.replace("A", "٣"))],
     ["an upper-case slug", link(code).replace("shop-1", "Shop-1")],
     ["a slug starting with -", link(code).replace("shop-1", "-shop")],

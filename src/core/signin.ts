@@ -103,14 +103,9 @@ export class SignIn {
         seconds: 60,
       });
       if (reply.status >= 300 && reply.status <= 399 && reply.location) {
-        let next: URL;
-        try {
-          next = new URL(reply.location, at);
-        } catch {
-          throw this.wrong();
-        }
-        if (next.protocol !== "https:" || next.host !== this.host) throw this.wrong();
-        const till = tillAddress(next.pathname + next.search);
+        const next = resolved(reply.location, at);
+        if (next?.protocol !== "https:" || next.host !== this.host) throw this.wrong();
+        const till = this._till(next.pathname + next.search);
         if (!till) {
           m = "GET";
           at = next.href;
@@ -161,42 +156,52 @@ export class SignIn {
     throw new ApiError(text, reply.status, json);
   }
 
+  /** The slug and code of a pairing link this till accepts, or null. */
+  pairLink(link: string): { slug: string; code: string } | null {
+    return pairLink(link, this.hosts);
+  }
+
+  /** The slug and page of a till address, or null. */
+  _till(pathAndQuery: string): { slug: string; page: string } | null {
+    return tillAddress(pathAndQuery);
+  }
+
   /** Pairs the till from a pairing link; the requests always go to the back-office host. */
   async pair(link: string): Promise<void> {
     const t = this.api.translate;
-    const found = pairLink(link, this.hosts);
+    const found = this.pairLink(link);
     if (!found) throw new ApiError(t("pair_wrong"), 422);
     const address = `https://${this.hosts.backOffice}/ar-sa/stores/${found.slug}/admin-home/pos/till/pair/${found.code}`;
     const page = await this.api.raw("GET", address, { seconds: 60 });
-    const json = page.status === 200 ? bodyMap(page) : null;
-    if (json === null) {
-      const message = bodyMap(page)?.message;
-      throw new ApiError(
-        typeof message === "string" ? message : t("wrong_answer"),
-        page.status,
-        bodyMap(page),
-      );
-    }
+    const json = bodyMap(page);
+    if (page.status !== 200 || json === null) throw new ApiError(messageOr(json, t), page.status, json);
     if (json.ok === true) {
       this.api.token = typeof json.csrf === "string" ? json.csrf : "";
       const done = await this.api.raw("POST", address, { body: {}, form: true, seconds: 60 });
       if (done.status === 403) {
-        const message = bodyMap(done)?.message;
-        throw new ApiError(typeof message === "string" ? message : t("wrong_answer"), 403, bodyMap(done));
+        const refused = bodyMap(done);
+        throw new ApiError(messageOr(refused, t), 403, refused);
       }
-      if (done.location) {
-        let next: URL | null = null;
-        try {
-          next = new URL(done.location, address);
-        } catch {
-          next = null;
-        }
-        if (next && next.host === this.host && tillAddress(next.pathname + next.search)?.page === "screen") {
-          this.slug = found.slug;
-          return;
-        }
+      const next = done.location ? resolved(done.location, address) : null;
+      if (next && next.host === this.host && this._till(next.pathname + next.search)?.page === "screen") {
+        this.slug = found.slug;
+        return;
       }
     }
     throw new ApiError(t("pair_old"), 410);
   }
+}
+
+function resolved(location: string, base: string): URL | null {
+  try {
+    return new URL(location, base);
+  } catch {
+    return null;
+  }
+}
+
+/** The reply's "message" when it is a text, else the text of "wrong_answer". */
+function messageOr(json: JsonMap | null, t: (key: string) => string): string {
+  const message = json?.message;
+  return typeof message === "string" ? message : t("wrong_answer");
 }
