@@ -254,7 +254,7 @@ describe("pairing", () => {
 
   it.each<[string, () => string, number, string]>([
     ["a used code", () => r.bo.mintPairCode("s1", { used: true }).link, 410, t("pair_old")],
-    ["an unknown code", () => r.bo.mintPairCode("s1").link.replace(/pair\/./, "pair/Z"), 410, t("pair_old")],
+    ["an unknown code", () => r.bo.tillUrl("s1", `pair/${"Zz9".repeat(16)}`), 410, t("pair_old")],
     [
       "a code of another store",
       () => r.bo.mintPairCode("s1").link.replace("/s1/", "/s2/"),
