@@ -1,0 +1,171 @@
+// The page in Debian's chromium against the real device host and the test back office.
+import { spawn } from "node:child_process";
+import { mkdir, writeFile } from "node:fs/promises";
+import { type Server as HttpServer, createServer as httpServer } from "node:http";
+import { createServer, type Server } from "node:net";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
+import { type Host, startHost } from "../host/app.ts";
+import { parseOptions } from "../host/options.ts";
+import { tempDir } from "../host/testing.ts";
+import { defaultHosts } from "../src/platform/hosts.ts";
+import { HttpWire } from "../src/platform/node/http_wire.ts";
+import { launchChromium } from "./chromium.ts";
+import { ensurePage, root } from "./page.ts";
+
+const listen = (s: Server | HttpServer) =>
+  new Promise<number>((resolve) =>
+    s.listen(0, "127.0.0.1", () => resolve((s.address() as { port: number }).port)),
+  );
+
+describe("the till page in chromium", () => {
+  let bo: BackOffice;
+  let host: Host;
+  let data: string;
+  let browser: Browser;
+  let page: Page;
+  let printer: Server;
+  let printerPort: number;
+  const printed: Buffer[] = [];
+  const startLink = "https://start.test/pair";
+
+  beforeAll(async () => {
+    await ensurePage();
+    bo = await startBackOffice();
+    data = await tempDir("till-e2e-");
+    await mkdir(join(data, "till"), { recursive: true });
+    await writeFile(join(data, "till", "app.json"), JSON.stringify({ lang: "en", dark: true }));
+    const ca = join(data, "ca.pem");
+    await writeFile(ca, bo.ca);
+    printer = createServer((s) => {
+      const chunks: Buffer[] = [];
+      s.on("data", (c) => chunks.push(c));
+      s.on("end", () => printed.push(Buffer.concat(chunks)));
+    });
+    printerPort = await listen(printer);
+    const flags = ["--data", data, "--port", "0", "--back-office", bo.host, "--ca", ca, "--no-build"];
+    flags.push("--test-printer-port", String(printerPort), "--link", startLink);
+    host = await startHost(parseOptions(flags, root, root), {
+      wire: (pem) => new HttpWire({ extraCa: pem }),
+    });
+    browser = await launchChromium();
+    page = await browser.newPage();
+    await page.goto(host.url);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await bo?.close();
+    printer?.close();
+  });
+
+  it("connects the page and brings the stored entries and the hosts", async () => {
+    const seen = await page.evaluate(async () => {
+      const { platform, store } = await window.tillStarted!;
+      return { app: store.readMap("app"), hosts: platform.hosts, open: platform.bridge.isOpen };
+    });
+    expect(seen).toEqual({
+      app: { lang: "en", dark: true },
+      hosts: { ...defaultHosts, backOffice: bo.host },
+      open: true,
+    });
+  });
+
+  it("sends an exchange to the back office with its cookies and brings back the ones it sets", async () => {
+    const { cookie } = bo.loginTill("s1");
+    bo.board.answer(
+      200,
+      { token: "t1" },
+      { path: "screen/token", cookies: ["a=1; Path=/", "b=2; Path=/till"] },
+    );
+    const reply = await page.evaluate(
+      async ({ url, cookie }) => {
+        const { platform } = await window.tillStarted!;
+        const r = await platform.wire.send("GET", url, [["Cookie", cookie]], null, 10);
+        return {
+          status: r.status,
+          json: r.json,
+          cookies: r.cookies.map((c) => `${c.name}=${c.value};${c.path}`),
+        };
+      },
+      { url: bo.tillUrl("s1", "screen/token"), cookie: `${cookie.name}=${cookie.value}` },
+    );
+    expect(reply).toEqual({ status: 200, json: { token: "t1" }, cookies: ["a=1;/", "b=2;/till"] });
+    expect(bo.requests("screen/token").at(-1)?.headers.cookie).toBe(`${cookie.name}=${cookie.value}`);
+  });
+
+  it("prints to a network printer on loopback, every byte intact", async () => {
+    await page.evaluate(async (port) => {
+      const { platform } = await window.tillStarted!;
+      const conn = await platform.tcp.connect("127.0.0.1", port, 5000);
+      await conn.write(
+        Uint8Array.from({ length: 512 }, (_, i) => (i * 13) & 255),
+        20_000,
+      );
+      await conn.close();
+    }, printerPort);
+    await expect.poll(() => printed.length).toBe(1);
+    expect([...printed[0]]).toEqual(Array.from({ length: 512 }, (_, i) => (i * 13) & 255));
+  });
+
+  it("takes the start link, and receives a link handed to a second start", async () => {
+    const taken = await page.evaluate(async () => {
+      const { platform } = await window.tillStarted!;
+      const got: string[] = [];
+      (window as unknown as { links: string[] }).links = got;
+      platform.link.setHandler((method, args) => {
+        if (method === "open") got.push(String(args));
+      });
+      return platform.link.invoke("take");
+    });
+    expect(taken).toBe(startLink);
+    const second = spawn(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        join(root, "host", "main.ts"),
+        "--data",
+        data,
+        "--link",
+        "https://bo.test/pair/2",
+        "--no-build",
+      ],
+      { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
+    );
+    let out = "";
+    second.stdout?.on("data", (c) => {
+      out += c;
+    });
+    const code = await new Promise((r) => second.on("exit", r));
+    expect([code, out]).toEqual([0, expect.stringContaining("Link handed")]);
+    await page.waitForFunction(() => (window as unknown as { links: string[] }).links.length > 0);
+    expect(await page.evaluate(() => (window as unknown as { links: string[] }).links)).toEqual([
+      "https://bo.test/pair/2",
+    ]);
+  });
+
+  it("refuses a page of another origin, and a socket without the secret", async () => {
+    const knock = (url: string) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(url);
+        ws.onmessage = () => resolve("greeted");
+        ws.onclose = () => resolve("refused");
+      });
+    const other = httpServer((_req, res) =>
+      res.writeHead(200, { "Content-Type": "text/html" }).end("<p>elsewhere</p>"),
+    );
+    const otherPort = await listen(other);
+    const stranger = await browser.newPage();
+    await stranger.goto(`http://127.0.0.1:${otherPort}/`);
+    const withKey = `ws://127.0.0.1:${host.port}/bridge?key=${host.key}`;
+    expect(await stranger.evaluate(knock, withKey)).toBe("refused");
+    await stranger.close();
+    other.close();
+    expect(await page.evaluate(knock, `ws://127.0.0.1:${host.port}/bridge`)).toBe("refused");
+    expect(await page.evaluate(knock, `ws://127.0.0.1:${host.port}/bridge?key=guess`)).toBe("refused");
+  });
+});
