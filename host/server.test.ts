@@ -108,6 +108,25 @@ describe("the host's doors", () => {
     for (const [what, o, answer] of cases) expect([what, await knock(t, o)]).toEqual([what, answer]);
   });
 
+  it("takes a link only from a second start that knows the hand-off key", async () => {
+    const { readFile } = await import("node:fs/promises");
+    const { key } = JSON.parse(await readFile(join(t.data, "host.json"), "utf8")) as { key: string };
+    const post = (headers: Record<string, string>) =>
+      new Promise<number>((resolve) => {
+        const req = httpRequest(
+          { host: "127.0.0.1", port: t.host.port, method: "POST", path: "/link", headers },
+          (res) => resolve(res.statusCode ?? 0),
+        );
+        req.end("https://bo.test/pair/x");
+      });
+    expect(await post({})).toBe(403);
+    expect(await post({ "X-Till-Handoff": `${key}x` })).toBe(403);
+    expect(await post({ "X-Till-Handoff": key, Origin: "https://attacker.example" })).toBe(403);
+    expect(t.host.links.waiting).toEqual([]);
+    expect(await post({ "X-Till-Handoff": key })).toBe(204);
+    expect(t.host.links.waiting).toEqual(["https://bo.test/pair/x"]);
+  });
+
   it("lets one page at a time hold the till folder", async () => {
     const first = await openPage(t.host);
     await expect(openPage(t.host, {}, 1)).rejects.toEqual(new BridgeClosed(busyCode));
