@@ -155,6 +155,7 @@ export function themeCss(): string {
     block("input,textarea", { "caret-color": v.focus, font: "inherit", color: "inherit" }),
     block("input::placeholder,textarea::placeholder", { color: v.muted, opacity: "1" }),
     block("button", { font: "inherit", color: "inherit", margin: "0" }),
+    block("input[type=search]::-webkit-search-cancel-button", { display: "none" }),
     block(".k-frame", { border: `1.5px solid ${v.line}` }),
     block(".k-frame:focus-within", { "border-color": v.focus, "border-width": "2px" }),
     block(".k-ripple", {
@@ -167,6 +168,8 @@ export function themeCss(): string {
       animation: "k-ripple 420ms ease-out forwards",
     }),
     "@keyframes k-ripple{to{transform:scale(1);opacity:0}}",
+    "@keyframes k-in{from{opacity:0}}",
+    "@keyframes k-up{from{transform:translateY(40px);opacity:0}}",
   ].join("\n");
 }
 

@@ -1,0 +1,822 @@
+// The controls every screen is built from. They hold no state of their own beyond what drawing
+// needs: each shows what it is given and reports taps through the functions it is given. A
+// control without a tap function is dimmed, ignores taps and is a disabled button for
+// assistive technology.
+import {
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { amount, initial } from "../../core/util.ts";
+import { feedback } from "../../platform/feedback.ts";
+import { Ico } from "../icons.tsx";
+import { alpha, body, fixed, title, v } from "../theme.tsx";
+import { type Align, FitDown } from "./fit.tsx";
+import { useTill } from "./scope.tsx";
+
+/** "ok", "bad", "warn" or anything else for plain. */
+export type Kind = string;
+
+const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+
+const clamp2: CSSProperties = {
+  display: "-webkit-box",
+  WebkitBoxOrient: "vertical",
+  WebkitLineClamp: 2,
+  overflow: "hidden",
+  overflowWrap: "anywhere",
+};
+
+const oneLine: CSSProperties = {
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  minWidth: 0,
+};
+
+// ---- Tap
+
+interface Ripple {
+  id: number;
+  x: number;
+  y: number;
+  size: number;
+}
+
+let rippleId = 0;
+
+/** An ink ripple from the point a finger went down; the spans go when their animation ends. */
+function useRipples() {
+  const [ripples, setRipples] = useState<Ripple[]>([]);
+  const start = (e: PointerEvent<HTMLElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    const size = 2 * Math.hypot(Math.max(box.width, 1), Math.max(box.height, 1));
+    const r = { id: ++rippleId, x: e.clientX - box.left, y: e.clientY - box.top, size };
+    setRipples((list) => [...list.slice(-2), r]);
+  };
+  const view = ripples.map((r) => (
+    <span
+      key={r.id}
+      className="k-ripple"
+      onAnimationEnd={() => setRipples((list) => list.filter((x) => x !== r))}
+      style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }}
+    />
+  ));
+  return { start, view };
+}
+
+export interface TapProps {
+  children?: ReactNode;
+  onTap?: () => void;
+  /** Surface colour; transparent when none. */
+  color?: string;
+  radius?: number | string;
+  /** A CSS border, e.g. `1.5px solid ${v.line}`. */
+  border?: string;
+  padding?: CSSProperties["padding"];
+  label?: string;
+  selected?: boolean;
+  minHeight?: number;
+  style?: CSSProperties;
+}
+
+/** A tappable surface with a ripple; never takes the keyboard focus. */
+export function Tap({
+  children,
+  onTap,
+  color,
+  radius = 0,
+  border,
+  padding = 0,
+  label,
+  selected,
+  minHeight,
+  style,
+}: TapProps) {
+  const ripple = useRipples();
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      aria-label={label}
+      disabled={!onTap}
+      aria-pressed={selected}
+      onMouseDown={keepFocus}
+      onPointerDown={onTap ? ripple.start : undefined}
+      onClick={onTap}
+      style={{
+        display: "block",
+        textAlign: "start",
+        font: "inherit",
+        color: "inherit",
+        margin: 0,
+        position: "relative",
+        overflow: "hidden",
+        background: color ?? "transparent",
+        borderRadius: radius,
+        border: border ?? "none",
+        padding,
+        minHeight,
+        cursor: onTap ? "pointer" : "default",
+        userSelect: "none",
+        touchAction: "manipulation",
+        ...style,
+      }}
+    >
+      {children}
+      {ripple.view}
+    </button>
+  );
+}
+
+// ---- Btn
+
+export type BtnKind = "main" | "quiet" | "soft" | "bad" | "ghost" | "pay";
+
+const btnLook: Record<BtnKind, { bg: string; ink: string; border?: string }> = {
+  main: { bg: v.accent, ink: "#FFFFFF" },
+  quiet: { bg: v.surface, ink: v.ink, border: `1.5px solid ${v.line}` },
+  soft: { bg: v.soft, ink: v.onSoft },
+  bad: { bg: v.surface, ink: v.badInk, border: `1.5px solid ${v.line}` },
+  ghost: { bg: "transparent", ink: "#FFFFFF", border: `1.5px solid ${fixed.ghostBorder}` },
+  pay: { bg: fixed.pay, ink: fixed.onPay },
+};
+
+export interface BtnProps {
+  label: string;
+  icon?: string;
+  onTap?: () => void;
+  kind?: BtnKind;
+  /** Minimum height. */
+  height?: number;
+  /** An amount at the far end (a Money); it takes the button's text style. */
+  trailing?: ReactNode;
+  fontSize?: number;
+  /** Only as wide as the content; else the button fills its width. */
+  shrink?: boolean;
+  style?: CSSProperties;
+}
+
+/** A text button coloured by its kind; a tap gives a light haptic, then runs onTap. */
+export function Btn({
+  label,
+  icon,
+  onTap,
+  kind = "main",
+  height = 48,
+  trailing,
+  fontSize,
+  shrink = false,
+  style,
+}: BtnProps) {
+  const look = btnLook[kind];
+  const ripple = useRipples();
+  const pay = kind === "pay";
+  const text = pay ? title(fontSize ?? 20) : body(fontSize ?? 16, { weight: 600 });
+  return (
+    <button
+      type="button"
+      disabled={!onTap}
+      data-kind={kind}
+      onMouseDown={keepFocus}
+      onPointerDown={onTap ? ripple.start : undefined}
+      onClick={
+        onTap
+          ? () => {
+              feedback().selection();
+              onTap();
+            }
+          : undefined
+      }
+      style={{
+        ...text,
+        position: "relative",
+        overflow: "hidden",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: trailing ? "space-between" : "center",
+        textAlign: trailing ? "start" : "center",
+        width: shrink ? "auto" : "100%",
+        minHeight: height,
+        padding: `6px ${pay ? 18 : 14}px`,
+        borderRadius: pay ? 14 : 12,
+        background: look.bg,
+        color: look.ink,
+        border: look.border ?? "none",
+        opacity: onTap ? 1 : 0.45,
+        cursor: onTap ? "pointer" : "default",
+        touchAction: "manipulation",
+        userSelect: "none",
+        ...style,
+      }}
+    >
+      <span style={{ display: "flex", alignItems: "center", minWidth: 0, gap: 8 }}>
+        {icon && <Ico name={icon} size={20} />}
+        <span style={clamp2}>{label}</span>
+      </span>
+      {trailing && <span style={{ flex: "none", marginInlineStart: 10 }}>{trailing}</span>}
+      {ripple.view}
+    </button>
+  );
+}
+
+// ---- IconBtn
+
+export interface IconBtnProps {
+  icon: string;
+  onTap?: () => void;
+  tooltip: string;
+  color?: string;
+  background?: string;
+  /** Side of the square. */
+  box?: number;
+  size?: number;
+  border?: string;
+  flip?: boolean;
+}
+
+/** A square icon button with a tooltip, which is also its label. */
+export function IconBtn({
+  icon,
+  onTap,
+  tooltip,
+  color,
+  background,
+  box = 48,
+  size = 24,
+  border,
+  flip,
+}: IconBtnProps) {
+  const ripple = useRipples();
+  return (
+    <button
+      type="button"
+      title={tooltip}
+      aria-label={tooltip}
+      disabled={!onTap}
+      onMouseDown={keepFocus}
+      onPointerDown={onTap ? ripple.start : undefined}
+      onClick={onTap}
+      style={{
+        position: "relative",
+        overflow: "hidden",
+        flex: "none",
+        width: box,
+        height: box,
+        padding: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        borderRadius: 12,
+        background: background ?? "transparent",
+        border: border ?? "none",
+        color: color ?? "inherit",
+        opacity: onTap ? 1 : 0.35,
+        cursor: onTap ? "pointer" : "default",
+        touchAction: "manipulation",
+      }}
+    >
+      <Ico name={icon} size={size} flip={flip} />
+      {ripple.view}
+    </button>
+  );
+}
+
+// ---- Tag and Note
+
+/** Background and text colour of a kind; plain is `soft` with `plainInk`. */
+export function kindColours(kind: Kind, plainInk: string): { bg: string; ink: string } {
+  switch (kind) {
+    case "ok":
+      return { bg: v.okBg, ink: v.okInk };
+    case "bad":
+      return { bg: v.badBg, ink: v.badInk };
+    case "warn":
+      return { bg: v.warnBg, ink: v.warnInk };
+    default:
+      return { bg: v.soft, ink: plainInk };
+  }
+}
+
+export interface TagProps {
+  text: string;
+  kind?: Kind;
+  dot?: boolean;
+  icon?: string;
+  onTap?: () => void;
+}
+
+/** A small pill. */
+export function Tag({ text, kind = "", dot = false, icon, onTap }: TagProps) {
+  const { bg, ink } = kindColours(kind, v.onSoft);
+  const content = (
+    <span style={{ display: "inline-flex", alignItems: "center", minWidth: 0, color: ink }}>
+      {dot && (
+        <span
+          style={{ width: 8, height: 8, borderRadius: 4, background: ink, marginInlineEnd: 6, flex: "none" }}
+        />
+      )}
+      {icon && <Ico name={icon} size={18} style={{ marginInlineEnd: 6 }} />}
+      <span style={{ ...body(14, { line: 20, weight: 600 }), ...oneLine }}>{text}</span>
+    </span>
+  );
+  const box: CSSProperties = {
+    display: "inline-flex",
+    alignItems: "center",
+    maxWidth: "100%",
+    padding: "6px 12px",
+    borderRadius: 8,
+    background: bg,
+  };
+  if (onTap)
+    return (
+      <Tap onTap={onTap} color={bg} radius={8} padding="6px 12px" minHeight={44} label={text} style={box}>
+        {content}
+      </Tap>
+    );
+  return (
+    <span data-kind={kind} style={box}>
+      {content}
+    </span>
+  );
+}
+
+export interface NoteProps {
+  text: string;
+  title?: string;
+  kind?: Kind;
+  icon?: string;
+  action?: string;
+  onAction?: () => void;
+}
+
+/** A full-width message box; a "bad" one is read out when it shows or changes. */
+export function Note({ text, title: head, kind = "", icon, action, onAction }: NoteProps) {
+  const { bg, ink } = kindColours(kind, v.ink);
+  const textStyle = body(14.5, { line: 23 });
+  return (
+    <div
+      role={kind === "bad" ? "alert" : undefined}
+      aria-live={kind === "bad" ? "assertive" : undefined}
+      data-kind={kind}
+      style={{
+        display: "flex",
+        alignItems: "flex-start",
+        width: "100%",
+        padding: "12px 14px",
+        borderRadius: 12,
+        background: bg,
+        color: ink,
+      }}
+    >
+      {icon && <Ico name={icon} size={20} style={{ marginInlineEnd: 10, marginTop: 1.5 }} />}
+      <div style={{ ...textStyle, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+        {head && <b style={{ fontWeight: 700 }}>{head} </b>}
+        {text}
+      </div>
+      {action && (
+        <button
+          type="button"
+          onClick={onAction}
+          disabled={!onAction}
+          onMouseDown={keepFocus}
+          style={{
+            ...body(14.5, { line: 23, weight: 700 }),
+            marginInlineStart: 12,
+            padding: 0,
+            border: "none",
+            background: "none",
+            color: "inherit",
+            textDecoration: "underline",
+            cursor: onAction ? "pointer" : "default",
+            flex: "none",
+          }}
+        >
+          {action}
+        </button>
+      )}
+    </div>
+  );
+}
+
+// ---- Seg
+
+export interface SegProps<T> {
+  items: readonly (readonly [T, string])[];
+  value: T;
+  onChanged: (value: T) => void;
+}
+
+/** A segmented choice of equal parts; tapping the chosen part reports it again. */
+export function Seg<T>({ items, value, onChanged }: SegProps<T>) {
+  return (
+    <div style={{ display: "flex", padding: 4, borderRadius: 12, background: v.soft, gap: 0 }}>
+      {items.map(([item, label]) => {
+        const on = Object.is(item, value);
+        return (
+          <Tap
+            key={String(item)}
+            onTap={() => onChanged(item)}
+            color={on ? v.surface : undefined}
+            radius={9}
+            padding="4px 8px"
+            minHeight={46}
+            label={label}
+            selected={on}
+            style={{
+              flex: "1 1 0",
+              minWidth: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <span style={{ ...body(15, { line: 22, weight: 600 }), color: on ? v.ink : v.muted, ...oneLine }}>
+              {label}
+            </span>
+          </Tap>
+        );
+      })}
+    </div>
+  );
+}
+
+// ---- StepBox
+
+export interface StepBoxProps {
+  value: number;
+  onChanged: (value: number) => void;
+  removable?: boolean;
+  max?: number;
+  onTap?: () => void;
+  /** Names what is counted, for the buttons' labels. */
+  name: string;
+}
+
+/** Plus, the value and minus in one box; minus becomes a bin at 1 when the line may be removed. */
+export function StepBox({ value, onChanged, removable = false, max, onTap, name }: StepBoxProps) {
+  const canAdd = max === undefined || value < max;
+  const bin = removable && value <= 1;
+  return (
+    <FitDown style={{ flex: "none" }}>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          height: 44,
+          background: v.surface,
+          border: `1.5px solid ${v.line}`,
+          borderRadius: 10,
+          overflow: "hidden",
+        }}
+      >
+        <IconBtn
+          icon="plus"
+          box={41}
+          size={18}
+          color={v.ink}
+          tooltip={`+ ${name}`}
+          onTap={canAdd ? () => onChanged(value + 1) : undefined}
+        />
+        <button
+          type="button"
+          tabIndex={-1}
+          disabled={!onTap}
+          onClick={onTap}
+          onMouseDown={keepFocus}
+          style={{
+            ...title(16, { line: 24 }),
+            border: "none",
+            background: "none",
+            padding: "0 2px",
+            color: value === 0 ? v.muted : v.ink,
+            minWidth: 30,
+            height: 41,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            cursor: onTap ? "pointer" : "default",
+            direction: "ltr",
+          }}
+        >
+          {value}
+        </button>
+        <IconBtn
+          icon={bin ? "trash" : "minus"}
+          box={41}
+          size={18}
+          color={v.ink}
+          tooltip={`\u2212 ${name}`}
+          onTap={value > 0 ? () => onChanged(value - 1) : undefined}
+        />
+      </div>
+    </FitDown>
+  );
+}
+
+// ---- PinDots
+
+/** One dot per PIN character; a short bar while empty. */
+export function PinDots({ text }: { text: string }) {
+  const n = [...text].length;
+  return (
+    <div style={{ height: 24, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      {n === 0 ? (
+        <span data-kit="pin-bar" style={{ width: 64, height: 3, borderRadius: 3, background: v.line }} />
+      ) : (
+        <FitDown>
+          <span style={{ display: "flex", direction: "ltr" }}>
+            {Array.from({ length: n }, (_, i) => (
+              <span
+                // biome-ignore lint/suspicious/noArrayIndexKey: the dots are alike and only counted
+                key={i}
+                data-kit="pin-dot"
+                style={{ width: 16, height: 16, borderRadius: 8, margin: "0 7px", background: v.focus }}
+              />
+            ))}
+          </span>
+        </FitDown>
+      )}
+    </div>
+  );
+}
+
+// ---- Money
+
+export const riyalSign = "\u20C1";
+const minusSign = "\u2212\u00A0";
+const gap = "\u2009\u200A";
+
+/** The pieces of an amount with its symbol, in reading order (always laid out left to right). */
+export function moneyParts(
+  value: unknown,
+  symbol: string,
+  symbolLeft: boolean,
+  minus = false,
+): { lead: string; symbol: string; symbolFirst: boolean; amount: string } {
+  return { lead: minus ? minusSign : "", symbol, symbolFirst: symbolLeft, amount: amount(value) };
+}
+
+/** The text of an amount as `Money` shows it. */
+export function moneyText(value: unknown, symbol: string, symbolLeft: boolean, minus = false): string {
+  const p = moneyParts(value, symbol, symbolLeft, minus);
+  if (!p.symbol) return p.lead + p.amount;
+  return p.symbolFirst ? `${p.lead}${p.symbol}${gap}${p.amount}` : `${p.lead}${p.amount}${gap}${p.symbol}`;
+}
+
+export interface MoneyProps {
+  amount: unknown;
+  style?: CSSProperties;
+  minus?: boolean;
+}
+
+/** An amount with the store's currency symbol, on one line, left to right in every language. */
+export function Money({ amount: value, style, minus = false }: MoneyProps) {
+  const till = useTill();
+  const p = moneyParts(value, till.symbol, till.symbolLeft, minus);
+  const sym = p.symbol && (
+    <span style={{ fontSize: p.symbol === riyalSign ? "0.86em" : "0.8em", fontWeight: 400 }}>{p.symbol}</span>
+  );
+  return (
+    <span dir="ltr" style={{ whiteSpace: "nowrap", unicodeBidi: "isolate", ...style }}>
+      {p.lead}
+      {p.symbolFirst && sym}
+      {p.symbolFirst && sym && gap}
+      {p.amount}
+      {!p.symbolFirst && sym && gap}
+      {!p.symbolFirst && sym}
+    </span>
+  );
+}
+
+/** An amount scaled down (never up) to fit its box. */
+export function BigMoney({
+  amount: value,
+  style,
+  align = "end",
+}: {
+  amount: unknown;
+  style?: CSSProperties;
+  align?: Align;
+}) {
+  return (
+    <FitDown align={align}>
+      <Money amount={value} style={style} />
+    </FitDown>
+  );
+}
+
+// ---- ReadOut
+
+export interface ReadOutProps {
+  label: string;
+  amount: unknown;
+  active?: boolean;
+  bad?: boolean;
+  stacked?: boolean;
+  /** Font size of the amount. */
+  size?: number;
+  minHeight?: number;
+}
+
+/** A label with a large amount; the active one is raised with a focus border and halo. */
+export function ReadOut({
+  label,
+  amount: value,
+  active = false,
+  bad = false,
+  stacked = false,
+  size = 28,
+  minHeight,
+}: ReadOutProps) {
+  const money = (
+    <BigMoney
+      amount={value}
+      align={stacked ? "start" : "end"}
+      style={{ ...title(size, { line: size * 1.35, weight: 700 }), color: bad ? v.badInk : v.ink }}
+    />
+  );
+  const labelView = <span style={{ ...body(15, { line: 23 }), color: v.muted, ...clamp2 }}>{label}</span>;
+  return (
+    <div
+      data-active={active || undefined}
+      style={{
+        minHeight,
+        padding: `${stacked ? 10 : 6}px 16px`,
+        borderRadius: 14,
+        background: active ? v.surface : v.soft,
+        border: active ? `2px solid ${v.focus}` : "2px solid transparent",
+        boxShadow: active ? `0 0 0 4px ${alpha(v.focus, 0.16)}` : undefined,
+        display: "flex",
+        flexDirection: stacked ? "column" : "row",
+        alignItems: stacked ? "stretch" : "center",
+        justifyContent: "center",
+      }}
+    >
+      {stacked ? (
+        <>
+          {labelView}
+          {money}
+        </>
+      ) : (
+        <>
+          <div style={{ flex: "1 1 0", minWidth: 0 }}>{labelView}</div>
+          <div style={{ flex: "2 1 0", minWidth: 0, marginInlineStart: 10 }}>{money}</div>
+        </>
+      )}
+    </div>
+  );
+}
+
+// ---- Blank, EmptyPage, Box
+
+/** A centred muted message. */
+export function Blank({ text }: { text: string }) {
+  return (
+    <div style={{ ...body(16, { line: 26 }), color: v.muted, textAlign: "center", padding: "40px 24px" }}>
+      {text}
+    </div>
+  );
+}
+
+export interface EmptyPageProps {
+  icon: string;
+  title?: string;
+  text?: string;
+  button?: ReactNode;
+}
+
+/** An empty state: a small arch with the icon, a title, a text and perhaps a button. */
+export function EmptyPage({ icon, title: head = "", text = "", button }: EmptyPageProps) {
+  return (
+    <div style={{ height: "100%", overflowY: "auto", display: "flex" }}>
+      <div
+        style={{
+          margin: "auto",
+          padding: 24,
+          maxWidth: 340 + 48,
+          width: "100%",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          textAlign: "center",
+        }}
+      >
+        <Arch icon={icon} />
+        <div style={{ height: 14 }} />
+        {head && <div style={{ ...title(18, { line: 30 }), color: v.ink }}>{head}</div>}
+        {text && <div style={{ ...body(16, { line: 26 }), color: v.muted }}>{text}</div>}
+        {button && <div style={{ marginTop: 14, alignSelf: "stretch" }}>{button}</div>}
+      </div>
+    </div>
+  );
+}
+
+export interface BoxProps {
+  children?: ReactNode;
+  padding?: CSSProperties["padding"];
+  active?: boolean;
+  radius?: number;
+  style?: CSSProperties;
+}
+
+/** A card on the surface colour. */
+export function Box({ children, padding = 16, active = false, radius = 14, style }: BoxProps) {
+  return (
+    <div
+      style={{
+        padding,
+        background: v.surface,
+        borderRadius: radius,
+        overflow: "hidden",
+        // the border is drawn over the content edge, not around it
+        boxShadow: active ? `inset 0 0 0 2px ${v.focus}` : `inset 0 0 0 1px ${v.line}`,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+// ---- Arch and Face
+
+/** An arch-shaped icon badge: big on the accent colour, small on the soft one. */
+export function Arch({ icon, big = false }: { icon: string; big?: boolean }) {
+  const w = big ? 116 : 76;
+  return (
+    <div
+      style={{
+        width: w,
+        height: w * 1.1,
+        flex: "none",
+        borderRadius: `${w / 2}px ${w / 2}px ${big ? 16 : 12}px ${big ? 16 : 12}px`,
+        background: big ? v.accent : v.soft,
+        color: big ? "#FFFFFF" : v.onSoft,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Ico name={icon} size={big ? 44 : 34} />
+    </div>
+  );
+}
+
+export interface FaceProps {
+  name: string;
+  icon?: string;
+  size?: number;
+  background?: string;
+  foreground?: string;
+}
+
+/** An avatar: the icon, or the name's first letter, on an arch-topped square. */
+export function Face({ name, icon, size = 44, background, foreground }: FaceProps) {
+  return (
+    <div
+      style={{
+        width: size,
+        height: size,
+        flex: "none",
+        borderRadius: `${size / 2}px ${size / 2}px ${size * 0.18}px ${size * 0.18}px`,
+        background: background ?? v.soft,
+        color: foreground ?? v.onSoft,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {icon ? (
+        <Ico name={icon} size={size / 2} />
+      ) : (
+        <span aria-hidden="true" style={title(size * 0.39, { line: size * 0.6 })}>
+          {initial(name)}
+        </span>
+      )}
+    </div>
+  );
+}
+
+// ---- measuring
+
+/** The height of an element, followed as it changes; null until measured or when it has none. */
+export function useHeight<T extends HTMLElement>(): [RefObject<T | null>, number | null] {
+  const ref = useRef<T>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setHeight(el.clientHeight > 0 ? el.clientHeight : null);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  return [ref, height];
+}

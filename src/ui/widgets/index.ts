@@ -1,0 +1,8 @@
+// The kit of controls, the number pad and text field, panels, toasts and the till's scope.
+export * from "./controls.tsx";
+export * from "./fit.tsx";
+export * from "./keypad.tsx";
+export * from "./layer_stack.ts";
+export * from "./layers.tsx";
+export * from "./pad.ts";
+export * from "./scope.tsx";

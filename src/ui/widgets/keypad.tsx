@@ -1,0 +1,378 @@
+// The on-screen number pad and the labelled text field.
+import {
+  type CSSProperties,
+  type HTMLAttributes,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { feedback } from "../../platform/feedback.ts";
+import { Ico } from "../icons.tsx";
+import { Keys } from "../keys.ts";
+import { body, title, v } from "../theme.tsx";
+import { IconBtn, useHeight } from "./controls.tsx";
+import { layers } from "./layer_stack.ts";
+import { useDormant, useLayerId } from "./layers.tsx";
+import { keyHeight, PadCore } from "./pad.ts";
+import { useTillOnce } from "./scope.tsx";
+
+export interface KeypadProps {
+  /** The entry as the screen holds it. */
+  value: string;
+  onChanged: (text: string) => void;
+  /** A "." key is shown and one point may be typed. */
+  decimal?: boolean;
+  /** The pad takes a PIN. */
+  secret?: boolean;
+  /** Enter on a hardware keyboard. */
+  onEnter?: () => void;
+  /** The largest key height. */
+  maxKey?: number;
+}
+
+const rows = [
+  ["7", "8", "9"],
+  ["4", "5", "6"],
+  ["1", "2", "3"],
+  [".", "0", "del"],
+] as const;
+
+/**
+ * A number pad: keys act when the finger goes down, without taking the focus. Its text lives in
+ * a `PadCore` that each key updates at once; hardware keys reach it through `Keys`.
+ */
+export function Keypad({
+  value,
+  onChanged,
+  decimal = false,
+  secret = false,
+  onEnter,
+  maxKey = 92,
+}: KeypadProps) {
+  const layer = useLayerId();
+  const dormant = useDormant();
+  const live = useRef({ mounted: false, dormant, layer });
+  live.current.dormant = dormant;
+  live.current.layer = layer;
+  const [core] = useState(
+    () =>
+      new PadCore(
+        value,
+        { decimal, secret, onChanged, onEnter },
+        () => live.current.mounted && !live.current.dormant && layers.isTop(live.current.layer),
+      ),
+  );
+  core.options = { decimal, secret, onChanged, onEnter };
+  core.sync(value);
+
+  useEffect(() => {
+    live.current.mounted = true;
+    Keys.pads.push(core);
+    return () => {
+      live.current.mounted = false;
+      Keys.pads = Keys.pads.filter((p) => p !== core);
+    };
+  }, [core]);
+
+  const [box, offered] = useHeight<HTMLDivElement>();
+  const h = keyHeight(offered, maxKey);
+
+  return (
+    <div
+      ref={box}
+      dir="ltr"
+      data-kit="keypad"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "flex-end",
+        gap: 10,
+      }}
+    >
+      {rows.map((row) => (
+        <div key={row.join("")} style={{ display: "flex", gap: 10, height: h, flex: "none" }}>
+          {row.map((k) =>
+            k === "." && !decimal ? (
+              <div key={k} style={{ flex: "1 1 0" }} />
+            ) : (
+              <PadKey key={k} name={k} onPress={() => core.press(k)} />
+            ),
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function PadKey({ name, onPress }: { name: string; onPress: () => void }) {
+  const [down, setDown] = useState(false);
+  const digit = name !== "." && name !== "del";
+  const base = digit ? v.surface : v.soft;
+  const up = () => setDown(false);
+  const press = (e: PointerEvent<HTMLElement>) => {
+    if (e.button !== 0) return;
+    e.preventDefault(); // keeps the focus where it is
+    setDown(true);
+    feedback().selection();
+    onPress();
+  };
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      aria-label={name === "del" ? "\u232B" : name}
+      onPointerDown={press}
+      onPointerUp={up}
+      onPointerCancel={up}
+      onPointerLeave={up}
+      onMouseDown={(e) => e.preventDefault()}
+      // activation without a pointer (assistive technology) arrives as a click alone
+      onClick={(e) => {
+        if (e.detail === 0) onPress();
+      }}
+      style={{
+        flex: "1 1 0",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        borderRadius: 14,
+        background: down ? `color-mix(in srgb, ${v.focus} 25%, ${base})` : base,
+        border: digit ? `1.5px solid ${v.line}` : "none",
+        color: v.ink,
+        userSelect: "none",
+        touchAction: "manipulation",
+        cursor: "pointer",
+        padding: 0,
+        margin: 0,
+        ...title(26, { line: 34, weight: 500 }),
+      }}
+    >
+      {name === "del" ? <Ico name="del" size={26} /> : name}
+    </button>
+  );
+}
+
+// ---- Field
+
+export type Keyboard = "text" | "number" | "decimal" | "tel" | "email" | "url" | "search" | "numeric";
+export type Action = "done" | "go" | "next" | "search" | "send" | "enter" | "previous";
+
+export interface FieldProps {
+  label?: string;
+  value: string;
+  onChanged?: (text: string) => void;
+  keyboard?: Keyboard;
+  /** Left to right whatever the language (numbers, addresses, e-mail, passwords); no suggestions. */
+  ltr?: boolean;
+  secret?: boolean;
+  maxLength?: number;
+  action?: Action;
+  onSubmitted?: (text: string) => void;
+  hint?: string;
+  /** A tappable view at the field's end. */
+  suffix?: ReactNode;
+  autofocus?: boolean;
+  autofillHints?: string[];
+  /** Large, centred and spaced, for one-time codes. */
+  code?: boolean;
+}
+
+const inputModes: Record<Keyboard, HTMLAttributes<HTMLInputElement>["inputMode"]> = {
+  text: "text",
+  number: "numeric",
+  numeric: "numeric",
+  decimal: "decimal",
+  tel: "tel",
+  email: "email",
+  url: "url",
+  search: "search",
+};
+
+/**
+ * A labelled one-line text field. It keeps the typed text itself; a new value from the screen
+ * replaces it only when that value differs from both the previous one and the text shown, so the
+ * cursor never jumps while typing and "1." or Arabic-Indic digits stay as typed.
+ */
+export function Field({
+  label,
+  value,
+  onChanged,
+  keyboard = "text",
+  ltr = false,
+  secret = false,
+  maxLength,
+  action,
+  onSubmitted,
+  hint,
+  suffix,
+  autofocus = false,
+  autofillHints,
+  code = false,
+}: FieldProps) {
+  const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  const previous = useRef(value);
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el || value === previous.current) return;
+    previous.current = value;
+    if (el.value !== value) el.value = value;
+  }, [value]);
+
+  const text: CSSProperties = code
+    ? { ...title(26, { line: 34 }), letterSpacing: 6, textAlign: "center" }
+    : body(16, { line: 24 });
+  return (
+    <div>
+      {label && (
+        <label
+          htmlFor={id}
+          style={{
+            ...body(14.5, { line: 22, weight: 600 }),
+            color: v.muted,
+            display: "block",
+            marginBottom: 4,
+          }}
+        >
+          {label}
+        </label>
+      )}
+      <div
+        className="k-frame"
+        style={{ display: "flex", alignItems: "center", background: v.surface, borderRadius: 12 }}
+      >
+        <input
+          id={id}
+          ref={input}
+          defaultValue={value}
+          type={secret ? "password" : "text"}
+          dir={ltr ? "ltr" : undefined}
+          inputMode={inputModes[keyboard]}
+          enterKeyHint={action}
+          maxLength={maxLength}
+          placeholder={hint}
+          // biome-ignore lint/a11y/noAutofocus: screens ask for it where a field is the one thing to fill
+          autoFocus={autofocus}
+          autoComplete={autofillHints?.length ? autofillHints.join(" ") : code ? "one-time-code" : "off"}
+          autoCorrect="off"
+          autoCapitalize={ltr || secret ? "none" : undefined}
+          spellCheck={!ltr && !secret}
+          onChange={(e) => onChanged?.(e.currentTarget.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" && !e.nativeEvent.isComposing && onSubmitted)
+              onSubmitted(e.currentTarget.value);
+          }}
+          style={{
+            ...text,
+            color: v.ink,
+            flex: 1,
+            minWidth: 0,
+            border: "none",
+            outline: "none",
+            background: "transparent",
+            padding: "13px 14px",
+          }}
+        />
+        {suffix && <div style={{ flex: "none", paddingInlineEnd: 6 }}>{suffix}</div>}
+      </div>
+    </div>
+  );
+}
+
+// ---- SearchBox
+
+export interface SearchBoxProps {
+  value: string;
+  onChanged: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  hint: string;
+  autofocus?: boolean;
+  keyboard?: Keyboard;
+  /** The input itself, for screens that move the focus to it. */
+  inputRef?: RefObject<HTMLInputElement | null>;
+}
+
+/** A search field with a clear button while it holds text; it keeps the typed text like `Field`. */
+export function SearchBox({
+  value,
+  onChanged,
+  onSubmitted,
+  hint,
+  autofocus = false,
+  keyboard = "text",
+  inputRef,
+}: SearchBoxProps) {
+  const till = useTillOnce();
+  const own = useRef<HTMLInputElement>(null);
+  const input = inputRef ?? own;
+  const previous = useRef(value);
+  const [filled, setFilled] = useState(value !== "");
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el || value === previous.current) return;
+    previous.current = value;
+    if (el.value !== value) el.value = value;
+    setFilled(el.value !== "");
+  }, [value, input]);
+  return (
+    <div
+      className="k-frame"
+      style={{ display: "flex", alignItems: "center", height: 52, background: v.surface, borderRadius: 12 }}
+    >
+      <Ico name="search" size={20} color={v.muted} style={{ marginInlineStart: 16, marginInlineEnd: 10 }} />
+      <input
+        ref={input}
+        type="search"
+        defaultValue={value}
+        placeholder={hint}
+        inputMode={inputModes[keyboard]}
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        // biome-ignore lint/a11y/noAutofocus: the sale screen's search takes the focus when asked
+        autoFocus={autofocus}
+        onChange={(e) => {
+          setFilled(e.currentTarget.value !== "");
+          onChanged(e.currentTarget.value);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" && !e.nativeEvent.isComposing) onSubmitted?.(e.currentTarget.value);
+        }}
+        style={{
+          ...body(16, { line: 24 }),
+          color: v.ink,
+          flex: 1,
+          minWidth: 0,
+          height: "100%",
+          border: "none",
+          outline: "none",
+          background: "transparent",
+          padding: 0,
+          textOverflow: "ellipsis",
+        }}
+      />
+      {filled && (
+        <IconBtn
+          icon="x"
+          box={48}
+          size={18}
+          color={v.muted}
+          tooltip={till.t("delete")}
+          onTap={() => {
+            const el = input.current;
+            if (el) el.value = "";
+            setFilled(false);
+            onChanged("");
+          }}
+        />
+      )}
+    </div>
+  );
+}

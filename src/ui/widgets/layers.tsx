@@ -1,0 +1,426 @@
+// The views of the layer stack: the host that shows every layer above the screens, modal panels
+// (a bottom sheet on phones, a centred dialog otherwise), the yes/no box and full-screen routes.
+import {
+  createContext,
+  type PointerEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { createPortal } from "react-dom";
+import { body, currentLayout, title as titleStyle, v } from "../theme.tsx";
+import { Btn, IconBtn } from "./controls.tsx";
+import { baseLayer, type Layer, layers } from "./layer_stack.ts";
+import { Say, useTillOnce } from "./scope.tsx";
+
+const LayerIdContext = createContext<number>(baseLayer);
+const DormantContext = createContext(false);
+const CloseContext = createContext<((value?: unknown) => void) | null>(null);
+
+/** The layer a view is shown in; the base of the screens outside any layer. */
+export function useLayerId(): number {
+  return useContext(LayerIdContext);
+}
+
+/** Whether the view's layer is the top one; re-renders when that changes. */
+export function useIsTopLayer(): boolean {
+  const id = useLayerId();
+  return useSyncExternalStore(
+    layers.subscribe,
+    () => layers.isTop(id),
+    () => id === baseLayer,
+  );
+}
+
+/** Inside a page that is kept alive but hidden: nothing in it takes keys. */
+export function useDormant(): boolean {
+  return useContext(DormantContext);
+}
+
+/** Marks a kept-alive page as hidden while `asleep` is set. */
+export function Dormant({ asleep, children }: { asleep: boolean; children: ReactNode }) {
+  return <DormantContext.Provider value={asleep}>{children}</DormantContext.Provider>;
+}
+
+/** Closes the layer that holds the calling view, with a value. */
+export function useClose<T>(): (value?: T) => void {
+  const close = useContext(CloseContext);
+  if (!close) throw new Error("useClose outside a layer");
+  return close as (value?: T) => void;
+}
+
+// ---- sizes
+
+/** The height the on-screen keyboard covers at the bottom of the window. */
+function keyboardNow(): number {
+  const vv = window.visualViewport;
+  if (!vv) return 0;
+  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+}
+
+const onViewport = (tell: () => void) => {
+  const vv = window.visualViewport;
+  window.addEventListener("resize", tell);
+  vv?.addEventListener("resize", tell);
+  vv?.addEventListener("scroll", tell);
+  return () => {
+    window.removeEventListener("resize", tell);
+    vv?.removeEventListener("resize", tell);
+    vv?.removeEventListener("scroll", tell);
+  };
+};
+
+export function useKeyboardInset(): number {
+  return useSyncExternalStore(onViewport, keyboardNow, () => 0);
+}
+
+function useWindowHeight(): number {
+  return useSyncExternalStore(
+    onViewport,
+    () => window.innerHeight,
+    () => 800,
+  );
+}
+
+export type PanelForm = "sheet" | "dialog";
+
+/** The size limits of a panel in a window of this height with the keyboard up this far. */
+export function panelLimits(
+  form: PanelForm,
+  windowHeight: number,
+  keyboard: number,
+  { tall = false, wide = false }: { tall?: boolean; wide?: boolean } = {},
+): { maxWidth: number | null; maxHeight: number } {
+  const room = windowHeight - keyboard - (form === "sheet" ? 48 : 32);
+  let maxHeight = Math.max(200, room);
+  if (form === "dialog" && tall) maxHeight = Math.min(640, maxHeight);
+  return { maxWidth: form === "sheet" ? null : wide ? 720 : 480, maxHeight };
+}
+
+// ---- the host
+
+/** Shows the screens and every layer above them; a layer below the top one takes no input. */
+export function LayerHost({ children }: { children: ReactNode }) {
+  const list = useSyncExternalStore(layers.subscribe, layers.layers, layers.layers);
+  useEffect(() => {
+    layers.hosts++;
+    return () => {
+      layers.hosts--;
+    };
+  }, []);
+  useEffect(() => {
+    const top = list[list.length - 1];
+    if (!top) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || !top.dismissible) return;
+      e.preventDefault();
+      layers.close(top.id);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [list]);
+  return (
+    <>
+      <div data-kit="base" inert={list.length > 0} style={{ height: "100%" }}>
+        {children}
+      </div>
+      {list.map((layer, i) =>
+        createPortal(
+          <LayerView layer={layer} index={i} top={i === list.length - 1} />,
+          document.body,
+          String(layer.id),
+        ),
+      )}
+    </>
+  );
+}
+
+function LayerView({ layer, index, top }: { layer: Layer; index: number; top: boolean }) {
+  const [close] = useState(() => (value?: unknown) => layers.close(layer.id, value));
+  return (
+    <LayerIdContext.Provider value={layer.id}>
+      <DormantContext.Provider value={false}>
+        <CloseContext.Provider value={close}>
+          <div
+            data-kit="layer"
+            data-kind={layer.kind}
+            inert={!top}
+            style={{ position: "fixed", inset: 0, zIndex: 1000 + index }}
+          >
+            {layer.view(close)}
+          </div>
+        </CloseContext.Provider>
+      </DormantContext.Provider>
+    </LayerIdContext.Provider>
+  );
+}
+
+// ---- panels
+
+export interface PanelOptions<T> {
+  /** Shown instead of the title. */
+  head?: ReactNode;
+  /** A row of buttons below the body. */
+  foot?: (close: (value?: T) => void) => ReactNode;
+  /** The body takes all the height and scrolls itself. */
+  tall?: boolean;
+  /** A wider dialog. */
+  wide?: boolean;
+  /** A tap outside, the back key, dragging or the close button may close it. */
+  dismissible?: boolean;
+}
+
+/** Renders a builder as a component of its own, so the builder may use hooks. */
+function Built({ make }: { make: () => ReactNode }) {
+  return <>{make()}</>;
+}
+
+/**
+ * Opens a modal panel: a bottom sheet on phones, a dialog otherwise (chosen when it opens). Gives
+ * the value it was closed with, or undefined when it was dismissed or the stack was closed.
+ */
+export function panel<T>(
+  body: (close: (value?: T) => void) => ReactNode,
+  title: ReactNode,
+  { head, foot, tall = false, wide = false, dismissible = true }: PanelOptions<T> = {},
+): Promise<T | undefined> {
+  const form: PanelForm = currentLayout() === "phone" ? "sheet" : "dialog";
+  return layers.open<T>(
+    form,
+    (close) => (
+      <PanelFrame
+        form={form}
+        title={title}
+        head={head}
+        body={<Built make={() => body(close)} />}
+        foot={foot && <Built make={() => foot(close)} />}
+        tall={tall}
+        wide={wide}
+        dismiss={dismissible ? () => close() : null}
+      />
+    ),
+    { dismissible },
+  );
+}
+
+function PanelFrame({
+  form,
+  title,
+  head,
+  body,
+  foot,
+  tall,
+  wide,
+  dismiss,
+}: {
+  form: PanelForm;
+  title: ReactNode;
+  head: ReactNode;
+  body: ReactNode;
+  foot: ReactNode;
+  tall: boolean;
+  wide: boolean;
+  dismiss: (() => void) | null;
+}) {
+  const till = useTillOnce();
+  const keyboard = useKeyboardInset();
+  const windowHeight = useWindowHeight();
+  const sheet = form === "sheet";
+  const side = sheet ? 18 : 24;
+  const { maxWidth, maxHeight } = panelLimits(form, windowHeight, keyboard, { tall, wide });
+  const drag = useSheetDrag(sheet ? dismiss : null);
+
+  const box = (
+    <div
+      role="dialog"
+      aria-modal="true"
+      data-kit={form}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        background: v.surface,
+        color: v.ink,
+        borderRadius: sheet ? "24px 24px 0 0" : 24,
+        maxHeight,
+        height: tall ? maxHeight : undefined,
+        width: sheet ? "100%" : `min(${maxWidth}px, calc(100% - 80px))`,
+        overflow: "hidden",
+        boxShadow: "0 12px 40px rgba(10, 16, 41, 0.28)",
+        transform: drag.offset ? `translateY(${drag.offset}px)` : undefined,
+        animation: sheet ? "k-up 180ms ease-out" : "k-in 150ms ease-out",
+        pointerEvents: "auto",
+      }}
+    >
+      <div
+        onPointerDown={drag.down}
+        onPointerMove={drag.move}
+        onPointerUp={drag.up}
+        onPointerCancel={drag.cancel}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          paddingTop: 12,
+          paddingBottom: 4,
+          paddingInlineStart: side,
+          paddingInlineEnd: 10,
+          touchAction: sheet ? "none" : undefined,
+        }}
+      >
+        <div style={{ flex: 1, minWidth: 0 }}>
+          {head ?? (
+            <div
+              style={{
+                ...titleStyle(20, { line: 32, weight: 600 }),
+                color: v.ink,
+                display: "-webkit-box",
+                WebkitBoxOrient: "vertical",
+                WebkitLineClamp: 2,
+                overflow: "hidden",
+              }}
+            >
+              {title}
+            </div>
+          )}
+        </div>
+        <IconBtn
+          icon="x"
+          size={22}
+          box={48}
+          tooltip={till.t("close")}
+          color={v.ink}
+          onTap={dismiss ?? (() => {})}
+        />
+      </div>
+      {tall ? (
+        <div
+          style={{
+            flex: "1 1 0",
+            minHeight: 0,
+            marginTop: 8,
+            paddingInline: side,
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          {body}
+        </div>
+      ) : (
+        <div style={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto", padding: `8px ${side}px 14px` }}>
+          {body}
+        </div>
+      )}
+      {foot && (
+        <div
+          style={{
+            flex: "none",
+            paddingInline: side,
+            paddingTop: 10,
+            paddingBottom: sheet && keyboard === 0 ? "calc(16px + env(safe-area-inset-bottom, 0px))" : 16,
+          }}
+        >
+          {foot}
+        </div>
+      )}
+    </div>
+  );
+
+  return (
+    <div style={{ position: "absolute", inset: 0 }}>
+      <button
+        type="button"
+        tabIndex={-1}
+        aria-label={till.t("close")}
+        data-kit="scrim"
+        onClick={dismiss ?? undefined}
+        style={{
+          position: "absolute",
+          inset: 0,
+          border: "none",
+          padding: 0,
+          background: "rgba(10, 16, 41, 0.5)",
+          animation: "k-in 150ms",
+          cursor: "default",
+        }}
+      />
+      <div
+        style={{
+          position: "absolute",
+          insetInline: 0,
+          top: 0,
+          bottom: keyboard,
+          display: "flex",
+          alignItems: sheet ? "flex-end" : "center",
+          justifyContent: "center",
+          pointerEvents: "none",
+        }}
+      >
+        {box}
+      </div>
+    </div>
+  );
+}
+
+/** Dragging a sheet down by its head far enough dismisses it. */
+function useSheetDrag(dismiss: (() => void) | null) {
+  const start = useRef<number | null>(null);
+  const [offset, setOffset] = useState(0);
+  const off = () => {
+    start.current = null;
+    setOffset(0);
+  };
+  return {
+    offset,
+    down: (e: PointerEvent<HTMLElement>) => {
+      if (!dismiss || e.button !== 0) return;
+      start.current = e.clientY;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    },
+    move: (e: PointerEvent<HTMLElement>) => {
+      if (start.current !== null) setOffset(Math.max(0, e.clientY - start.current));
+    },
+    up: (e: PointerEvent<HTMLElement>) => {
+      const far = start.current !== null && e.clientY - start.current > 90;
+      off();
+      if (far) dismiss?.();
+    },
+    cancel: off,
+  };
+}
+
+/** Asks a yes/no question; true only when "yes" was chosen. */
+export async function confirmBox(message: string, { bad = false }: { bad?: boolean } = {}): Promise<boolean> {
+  const answer = await panel<boolean>(
+    () => <div style={{ ...body(17, { line: 28 }), color: v.ink }}>{message}</div>,
+    <Say k="app_name" />,
+    {
+      foot: (close) => <ConfirmFoot close={close} bad={bad} />,
+    },
+  );
+  return answer === true;
+}
+
+function ConfirmFoot({ close, bad }: { close: (value?: boolean) => void; bad: boolean }) {
+  const till = useTillOnce();
+  return (
+    <div style={{ display: "flex", gap: 10 }}>
+      <div style={{ flex: "1 1 0" }}>
+        <Btn label={till.t("cancel")} kind="quiet" height={52} onTap={() => close(false)} />
+      </div>
+      <div style={{ flex: "1 1 0" }}>
+        <Btn label={till.t("yes")} kind={bad ? "bad" : "main"} height={52} onTap={() => close(true)} />
+      </div>
+    </div>
+  );
+}
+
+/** Opens a full-screen page above the screens; gives the value it is closed with. */
+export function openRoute<T>(view: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+  return layers.open<T>("route", (close) => (
+    <div style={{ position: "absolute", inset: 0, background: v.page, color: v.ink, overflow: "hidden" }}>
+      <Built make={() => view(close)} />
+    </div>
+  ));
+}

@@ -1,0 +1,116 @@
+// How views reach the one Till, how a button's action turns a failure into a message, and the
+// overlay of short messages on top of everything.
+import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
+import type { Till, Toast } from "../../core/till.ts";
+import { body, fixed } from "../theme.tsx";
+
+const TillContext = createContext<Till | null>(null);
+
+/** Puts the Till above every view. */
+export function TillScope({ till, children }: { till: Till; children: ReactNode }) {
+  return <TillContext.Provider value={till}>{children}</TillContext.Provider>;
+}
+
+/** The Till, without re-rendering when it changes: for actions, callbacks and set-up. */
+export function useTillOnce(): Till {
+  const till = useContext(TillContext);
+  if (!till) throw new Error("no TillScope above this view");
+  return till;
+}
+
+/** The Till; the calling view re-renders whenever the Till tells of a change. */
+export function useTill(): Till {
+  const till = useTillOnce();
+  const subscribe = useMemo(() => till.subscribe.bind(till), [till]);
+  const version = () => till.version;
+  useSyncExternalStore(subscribe, version, version);
+  return till;
+}
+
+/** The text of a key in the current language. */
+export function Say({ k, args }: { k: string; args?: Record<string, unknown> }) {
+  return <>{useTill().t(k, args)}</>;
+}
+
+/** The text shown for a failure: an error's message, a thrown text, else the generic error. */
+export function failureText(till: Till, failure: unknown): string {
+  let text = "";
+  if (failure instanceof Error) text = failure.message;
+  else if (typeof failure === "string") text = failure;
+  else if (failure !== null && failure !== undefined) text = String(failure);
+  return text.trim() === "" ? till.t("error") : text;
+}
+
+/**
+ * Runs a button's action: true when it finished; false when it failed, after showing the failure
+ * as a "bad" toast. The failure goes no further.
+ */
+export async function attempt(till: Till, action: () => unknown): Promise<boolean> {
+  try {
+    await action();
+    return true;
+  } catch (failure) {
+    till.toast(failureText(till, failure), "bad");
+    return false;
+  }
+}
+
+const toastColour = (kind: string) =>
+  kind === "ok" ? fixed.toastOk : kind === "bad" ? fixed.toastBad : fixed.toastPlain;
+
+const ids = new WeakMap<Toast, number>();
+let lastId = 0;
+const idOf = (toast: Toast) => {
+  let id = ids.get(toast);
+  if (id === undefined) {
+    id = ++lastId;
+    ids.set(toast, id);
+  }
+  return id;
+};
+
+/** The newest three toasts at the top of the window, above dialogs; taps pass through. */
+export function Toasts() {
+  const till = useTill();
+  const shown = till.toasts.slice(-3);
+  return createPortal(
+    <div
+      data-kit="toasts"
+      style={{
+        position: "fixed",
+        insetInline: 0,
+        top: 0,
+        zIndex: 10000,
+        pointerEvents: "none",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 8,
+        paddingTop: "calc(env(safe-area-inset-top, 0px) + 14px)",
+        paddingInline: 16,
+      }}
+    >
+      {shown.map((toast) => (
+        <div
+          key={idOf(toast)}
+          role={toast.kind === "bad" ? "alert" : "status"}
+          aria-live={toast.kind === "bad" ? "assertive" : "polite"}
+          data-kind={toast.kind}
+          style={{
+            ...body(15, { line: 24, color: "#FFFFFF" }),
+            maxWidth: 560,
+            padding: "12px 18px",
+            borderRadius: 12,
+            background: toastColour(toast.kind),
+            boxShadow: `0 8px 24px ${fixed.toastShadow}`,
+            overflowWrap: "anywhere",
+          }}
+        >
+          {toast.text}
+        </div>
+      ))}
+    </div>,
+    document.body,
+  );
+}
