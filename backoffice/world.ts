@@ -1,6 +1,7 @@
 // The live state of the test back office: sign-in sessions, till logins, pairing codes, mail.
 import { randomBytes, randomInt } from "node:crypto";
 import { makeSample, type Sample, type SampleStore, type SampleUser } from "./sample.ts";
+import { Shops } from "./shop.ts";
 
 export type Stage = "login" | "code" | "store" | "pin" | "forgot" | "reset" | "done";
 
@@ -80,6 +81,8 @@ export class World {
   /** The last display push per store. */
   readonly display = new Map<string, unknown>();
   onMail: ((mail: Mail) => void) | null = null;
+  /** What the stores sell and who works there, and each till login's language and cashier. */
+  readonly shops = new Shops();
 
   constructor(
     readonly sample: Sample = makeSample(),

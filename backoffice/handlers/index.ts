@@ -1,9 +1,12 @@
 // Every endpoint of the test back office. A new endpoint is a file here and one line below.
 import type { Router } from "../router.ts";
 import type { BackOffice } from "../server.ts";
+import * as cashier from "./cashier.ts";
+import * as customers from "./customers.ts";
 import * as display from "./display.ts";
 import * as pair from "./pair.ts";
 import * as signin from "./signin.ts";
+import * as store from "./store.ts";
 import * as token from "./token.ts";
 
 export function registerAll(router: Router, bo: BackOffice): void {
@@ -11,4 +14,7 @@ export function registerAll(router: Router, bo: BackOffice): void {
   pair.register(router, bo);
   token.register(router);
   display.register(router);
+  store.register(router);
+  cashier.register(router);
+  customers.register(router);
 }

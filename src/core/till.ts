@@ -2,9 +2,26 @@
 // Operations that grow beyond a few lines live beside it in till/ as functions taking the till.
 import type { Hosts } from "../platform/hosts.ts";
 import type { Wire } from "../platform/wire.ts";
+import { Api, ApiError } from "./api.ts";
 import { isMap, type JsonMap, mapOf, mapsOf, textOf, yes } from "./json.ts";
 import { type Customer, type Line, type Product, Totals } from "./models.ts";
+import { SignIn } from "./signin.ts";
 import type { Store } from "./store.ts";
+import { customersLoad, customersLocal, customersSearch, pickupsLoad } from "./till/customers.ts";
+import {
+  enter,
+  loadBoot,
+  loadCatalog,
+  loadConfig,
+  readCatalog,
+  ready,
+  saveApp,
+  setLang,
+  signedIn,
+  start,
+  wake,
+} from "./till/enter.ts";
+import { lineState, lock, lockedByServer, signOut, stopped, unlock } from "./till/line.ts";
 import { amount, num2 } from "./util.ts";
 
 export type Phase = "starting" | "signIn" | "till";
@@ -29,6 +46,9 @@ export const riyal = "\u20C1";
 const placeholder = /:([A-Za-z_][A-Za-z0-9_]*)/g;
 
 export class Till {
+  readonly api: Api;
+  readonly signIn: SignIn;
+
   lang = "ar";
   phase: Phase = "starting";
   /** Why the till went back to sign-in, shown there. */
@@ -94,10 +114,18 @@ export class Till {
 
   constructor(
     readonly store: Store,
-    readonly wire: Wire,
+    wire: Wire,
     readonly texts: Texts,
     readonly hosts: Hosts,
-  ) {}
+  ) {
+    this.api = new Api(wire, store, (key) => this.t(key), hosts);
+    this.signIn = new SignIn(this.api);
+    this.api.onLine = (up) => this._line(up);
+    this.api.onStopped = () => this._stopped();
+    this.api.onLocked = () => {
+      this._lockedByServer().catch((err) => this._report(err));
+    };
+  }
 
   // ---- change notification
 
@@ -145,6 +173,11 @@ export class Till {
   clearToasts(): void {
     this.toasts = this.toasts.filter((t) => t.kind === "bad");
     this.notify();
+  }
+
+  /** Shows a failure that has no caller to reach, such as one of background work. */
+  _report(err: unknown): void {
+    this.toast(err instanceof ApiError ? err.message : this.t("error"), "bad");
   }
 
   // ---- getters over the configuration
@@ -250,6 +283,163 @@ export class Till {
     const symbol = this.symbol;
     if (!symbol) return text;
     return this.symbolLeft ? `${symbol} ${text}` : `${text} ${symbol}`;
+  }
+
+  /** Sales waiting in the stored offline queue of the entered store. */
+  get pending(): number {
+    return this.api.slug ? this._queue.length : 0;
+  }
+
+  get _queue(): JsonMap[] {
+    return this._maps(this._k("queue"));
+  }
+
+  /** The key of a store entry. */
+  _k(name: string): string {
+    return `${name}_${this.api.slug}`;
+  }
+
+  _maps(key: string): JsonMap[] {
+    return mapsOf(this.store.readList(key)).map((m) => ({ ...m }));
+  }
+
+  // ---- entering a store
+
+  start(): Promise<void> {
+    return start(this);
+  }
+
+  _enter(slug: string, fresh = false): Promise<void> {
+    return enter(this, slug, fresh);
+  }
+
+  _loadConfig(fresh: boolean): Promise<void> {
+    return loadConfig(this, fresh);
+  }
+
+  loadBoot(): Promise<void> {
+    return loadBoot(this);
+  }
+
+  loadCatalog(): Promise<void> {
+    return loadCatalog(this);
+  }
+
+  _readCatalog(map: JsonMap): void {
+    readCatalog(this, map);
+  }
+
+  _ready(): Promise<void> {
+    return ready(this);
+  }
+
+  signedIn(): Promise<void> {
+    return signedIn(this);
+  }
+
+  setLang(code: string): Promise<void> {
+    return setLang(this, code);
+  }
+
+  setDark(choice: boolean | null): void {
+    this.dark = choice;
+    this._saveApp();
+    this.notify();
+  }
+
+  wake(): Promise<void> {
+    return wake(this);
+  }
+
+  _saveApp(): void {
+    saveApp(this);
+  }
+
+  // ---- line state, cashier lock and sign-out
+
+  _line(up: boolean): void {
+    lineState(this, up);
+  }
+
+  _stopped(): void {
+    stopped(this);
+  }
+
+  _lockedByServer(): Promise<void> {
+    return lockedByServer(this);
+  }
+
+  lock(): Promise<void> {
+    return lock(this);
+  }
+
+  unlock(cashierId: unknown, pin: string): Promise<void> {
+    return unlock(this, cashierId, pin);
+  }
+
+  signOut(): Promise<void> {
+    return signOut(this);
+  }
+
+  // ---- customers, pickups and the shift
+
+  loadCustomers(): Promise<void> {
+    return customersLoad(this);
+  }
+
+  searchCustomers(text: string): Promise<Customer[]> {
+    return customersSearch(this, text);
+  }
+
+  localCustomers(text: string): Customer[] {
+    return customersLocal(this, text);
+  }
+
+  loadPickups(): Promise<void> {
+    return pickupsLoad(this);
+  }
+
+  setShift(shift: JsonMap | null): void {
+    const boot = { ...this.boot };
+    if (shift) boot.shift = shift;
+    else delete boot.shift;
+    this.boot = boot;
+    this.store.keep(this._k("boot"), boot);
+    this.notify();
+  }
+
+  keepOwed(owed: JsonMap | null): void {
+    this.owed = owed;
+    this.store.keep(this._k("owed"), owed);
+  }
+
+  // ---- selling work that these operations start
+
+  /** Sends the offline queue. Posting and the queue come with the selling operations. */
+  async syncQueue(): Promise<void> {}
+
+  /** Takes prices, VAT and stock of the cart lines from the catalogue. */
+  _refreshPrices(): void {
+    for (const line of this.cart) {
+      if (line.isCustom) continue;
+      const product = this.products.find((p) => p.id === line.productId);
+      if (!product) continue;
+      const variant = line.variantId === null ? null : product.variants.find((v) => v.id === line.variantId);
+      line.price = variant ? variant.price : product.price;
+      line.rate = product.rate;
+      line.free = product.free;
+      line.stock = variant ? variant.stock : product.stock;
+    }
+    this._cartChanged();
+  }
+
+  /** After every change of the cart: stores it and tells the screens. */
+  _cartChanged(): void {
+    this.store.keep(
+      this._k("cart"),
+      this.cart.map((l) => l.toJson()),
+    );
+    this.notify();
   }
 }
 
