@@ -4,6 +4,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { type Server as HttpServer, createServer as httpServer } from "node:http";
 import { createServer, type Server } from "node:net";
 import { join } from "node:path";
+import { createCanvas } from "@napi-rs/canvas";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
@@ -12,6 +13,7 @@ import { parseOptions } from "../host/options.ts";
 import { tempDir } from "../host/testing.ts";
 import { defaultHosts } from "../src/platform/hosts.ts";
 import { HttpWire } from "../src/platform/node/http_wire.ts";
+import { type PictureServer, startPictureServer } from "../src/platform/node/picture_server.ts";
 import { launchChromium } from "./chromium.ts";
 import { ensurePage, root } from "./page.ts";
 
@@ -28,6 +30,7 @@ describe("the till page in chromium", () => {
   let page: Page;
   let printer: Server;
   let printerPort: number;
+  let pictures: PictureServer;
   const printed: Buffer[] = [];
   const startLink = "https://start.test/pair";
 
@@ -37,8 +40,14 @@ describe("the till page in chromium", () => {
     data = await tempDir("till-e2e-");
     await mkdir(join(data, "till"), { recursive: true });
     await writeFile(join(data, "till", "app.json"), JSON.stringify({ lang: "en", dark: true }));
+    pictures = await startPictureServer();
+    const canvas = createCanvas(48, 30);
+    const g = canvas.getContext("2d");
+    g.fillStyle = "#0a7";
+    g.fillRect(0, 0, 48, 30);
+    pictures.routes.set("/tea.png", { body: new Uint8Array(canvas.toBuffer("image/png")) });
     const ca = join(data, "ca.pem");
-    await writeFile(ca, bo.ca);
+    await writeFile(ca, `${bo.ca}\n${pictures.ca}`);
     printer = createServer((s) => {
       const chunks: Buffer[] = [];
       s.on("data", (c) => chunks.push(c));
@@ -60,6 +69,7 @@ describe("the till page in chromium", () => {
     await host?.close();
     await bo?.close();
     printer?.close();
+    await pictures?.close();
   });
 
   it("connects the page and brings the stored entries and the hosts", async () => {
@@ -109,6 +119,19 @@ describe("the till page in chromium", () => {
     }, printerPort);
     await expect.poll(() => printed.length).toBe(1);
     expect([...printed[0]]).toEqual(Array.from({ length: 512 }, (_, i) => (i * 13) & 255));
+  });
+
+  it("shows a picture downloaded and kept by the host", async () => {
+    const url = `${pictures.base}/tea.png`;
+    const load = () =>
+      page.evaluate(async (url) => {
+        const { platform } = await window.tillStarted!;
+        const bitmap = await createImageBitmap(new Blob([(await platform.pictures.get(url)) as BlobPart]));
+        return [bitmap.width, bitmap.height];
+      }, url);
+    expect(await load()).toEqual([48, 30]);
+    expect(await load()).toEqual([48, 30]);
+    expect(pictures.hits.get("/tea.png")).toBe(1);
   });
 
   it("takes the start link, and receives a link handed to a second start", async () => {

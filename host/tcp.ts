@@ -18,6 +18,7 @@ function wait(ms: unknown, limit: number): number {
 export class TcpRelay {
   private readonly open = new Map<number, TcpConnection>();
   private next = 1;
+  private ended = false;
 
   constructor(
     private readonly tcp: Tcp,
@@ -30,6 +31,11 @@ export class TcpRelay {
     if (port !== this.port) throw new Refused(`printers are reached on port ${this.port} only`);
     if (this.open.size >= maxOpen) throw new Refused("too many printer connections");
     const conn = await this.tcp.connect(host, this.port, wait(timeoutMs, connectLimitMs));
+    if (this.ended) {
+      // The page went away while connecting.
+      await conn.close();
+      throw new Error("connection closed");
+    }
     const id = this.next++;
     this.open.set(id, conn);
     return id;
@@ -51,6 +57,7 @@ export class TcpRelay {
 
   /** Closes every connection, when the page goes away. */
   async closeAll(): Promise<void> {
+    this.ended = true;
     const all = [...this.open.values()];
     this.open.clear();
     await Promise.all(all.map((c) => c.close()));

@@ -15,7 +15,7 @@ export interface PictureServer {
 }
 
 export async function startPictureServer(): Promise<PictureServer> {
-  const pems = await generate([{ name: "commonName", value: "127.0.0.1" }], {
+  const pems = await generate([{ name: "commonName", value: "picture test server" }], {
     keyType: "ec",
     curve: "P-256",
     algorithm: "sha256",

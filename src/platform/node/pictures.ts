@@ -19,6 +19,11 @@ export interface PictureLimits {
 
 export const pictureLimits: PictureLimits = { maxBytes: 12 * 1024 * 1024, waitMs: 30_000, connectMs: 12_000 };
 
+/** Each certificate of a PEM text on its own, as the TLS layer wants them. */
+function certificatesOf(pem: string): string[] {
+  return pem.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [pem];
+}
+
 /** Files kept this long survive any pruning. */
 const keepMs = 45 * 24 * 3600 * 1000;
 /** Pruning starts at this many files. */
@@ -100,7 +105,7 @@ export class NodePictures implements PictureStore {
       connections: 6,
       connect: {
         timeout: this.limits.connectMs,
-        ...(this.ca ? { ca: [...rootCertificates, this.ca] } : {}),
+        ...(this.ca ? { ca: [...rootCertificates, ...certificatesOf(this.ca)] } : {}),
       },
     });
     // Timers of our own: one for the answer to begin, then one that each piece of the body resets.
