@@ -122,6 +122,25 @@ describe("entering a store", () => {
     );
   });
 
+  it("signs in through the web steps and enters the chosen centre", async () => {
+    const { till } = await newTill();
+    await till.start();
+    const { signIn } = till;
+    await signIn.send("login", { login: "owner@quorin.test", password: "owner-pass-1", remember: "1" });
+    await signIn.send("code", { code: r.bo.world.mails.at(-1)?.code ?? "" });
+    await signIn.send("store", { till: "1:12" });
+    await signIn.send("pin", { pin: "4321" });
+    till.signInMessage = "left over";
+    await till.signedIn();
+    expect([till.phase, till.signInMessage, till.centerName, signIn.step]).toEqual([
+      "till",
+      "",
+      "فرع العليا",
+      { step: "login" },
+    ]);
+    expect(till.products.find((p) => p.id === 101)?.name).toBe("مياه معدنية 330 مل");
+  });
+
   it("restarts offline from the stored state at once, without a toast", async () => {
     const { till: first, store, dir } = await working();
     await store.put("cart_s1", [
