@@ -28,6 +28,9 @@ bo.world.onMail = (m) => console.log(`mail to ${m.to}: ${m.kind} code ${m.code}`
 console.log(`back office: ${bo.host}`);
 console.log(`certificate: ${caFile}`);
 for (const u of bo.world.sample.users) console.log(`sample account: ${u.login} / ${u.password}`);
+for (const shop of bo.world.shops.bySlug.values()) {
+  for (const c of shop.cashiers) console.log(`sample cashier of ${shop.slug}: ${c.name}, PIN ${c.pin}`);
+}
 const pair = bo.mintPairCode("s1");
 console.log(`pairing link: ${pair.link}`);
 
