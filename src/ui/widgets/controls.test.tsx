@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../../core/api.ts";
 import type { Till } from "../../core/till.ts";
 import { type Feedback, setFeedback } from "../../platform/feedback.ts";
 import { Btn, Money, moneyText } from "./controls.tsx";
@@ -67,6 +68,7 @@ describe("toasts", () => {
 
 describe("attempt", () => {
   it.each([
+    ["a back-office error", new ApiError("No internet connection", 0), "No internet connection"],
     ["an error", new Error("Printer not connected"), "Printer not connected"],
     ["a thrown text", "No paper", "No paper"],
     ["an error without a message", new Error(""), "Something went wrong"],

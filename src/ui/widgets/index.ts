@@ -5,4 +5,5 @@ export * from "./keypad.tsx";
 export * from "./layer_stack.ts";
 export * from "./layers.tsx";
 export * from "./pad.ts";
+export * from "./pic.tsx";
 export * from "./scope.tsx";

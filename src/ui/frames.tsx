@@ -1,0 +1,253 @@
+// The frames that give screens their shape: padded pages with a title row, and the gate frames
+// built around a dark summary side or a number pad (sign-in, lock, payment, shift).
+import type { CSSProperties, ReactNode, TouchEvent } from "react";
+import { isEditable } from "./keys.ts";
+import { body, fixed, title, useLayout, v } from "./theme.tsx";
+import { IconBtn, Money } from "./widgets/controls.tsx";
+import { FitDown } from "./widgets/fit.tsx";
+import { useTillOnce } from "./widgets/scope.tsx";
+
+/** Space around content: one number for every side, or each side on its own (start and end follow the reading). */
+export type Insets =
+  number | { top?: number; bottom?: number; start?: number; end?: number; inline?: number };
+
+export function insetStyle(insets: Insets = 0): CSSProperties {
+  if (typeof insets === "number") return { padding: insets };
+  const side = insets.inline ?? 0;
+  return {
+    paddingTop: insets.top ?? 0,
+    paddingBottom: insets.bottom ?? 0,
+    paddingInlineStart: insets.start ?? side,
+    paddingInlineEnd: insets.end ?? side,
+  };
+}
+
+/** Takes the room left in a column: pushes what follows to the end. */
+export function Spacer() {
+  return <div style={{ flex: "1 1 0" }} />;
+}
+
+/** A scrolling area whose content is at least as tall as the area, so a spacer can push a button down. */
+export function Room({ children, insets }: { children: ReactNode; insets?: Insets }) {
+  return (
+    <div style={{ height: "100%", overflowY: "auto", overflowX: "hidden" }}>
+      <div style={{ minHeight: "100%", display: "flex", flexDirection: "column", ...insetStyle(insets) }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** A full-width panel whose top is a full arch; its content scrolls in a `Room`. */
+export function Gate({ children, color, insets }: { children: ReactNode; color?: string; insets?: Insets }) {
+  return (
+    <div
+      style={{
+        flex: "1 1 0",
+        minHeight: 0,
+        height: "100%",
+        width: "100%",
+        background: color ?? v.page,
+        borderRadius: "999px 999px 0 0",
+        overflow: "hidden",
+      }}
+    >
+      <Room insets={insets}>{children}</Room>
+    </div>
+  );
+}
+
+/** The least height a pad is given whenever the views above it need no more than they said. */
+export const padFloor = 218;
+
+/**
+ * A column that ends in a number pad: the pad takes the height the views above leave, at most
+ * padMax; on a short screen the whole column scrolls instead of squeezing the pad.
+ */
+export function OverPad({
+  children,
+  extra,
+  pad,
+  insets,
+  padMax,
+}: {
+  children: ReactNode;
+  /** The height the views above the pad need. */
+  extra: number;
+  pad: ReactNode;
+  insets?: Insets;
+  padMax: number;
+}) {
+  return (
+    <div style={{ height: "100%", overflowY: "auto", ...insetStyle(insets) }}>
+      <div
+        style={{
+          height: `max(100%, ${extra + padFloor}px)`,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "stretch",
+        }}
+      >
+        {children}
+        <div style={{ flex: "1 1 0", minHeight: 0, maxHeight: padMax }}>{pad}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The dark summary side: an accent arch holding the rows, ending in the orange button or a strip. */
+export function GateSide({ rows, button }: { rows: ReactNode; button?: ReactNode }) {
+  return (
+    <div
+      data-kit="gate-side"
+      style={{
+        height: "100%",
+        background: v.gate,
+        display: "flex",
+        flexDirection: "column",
+        paddingTop: "calc(28px + env(safe-area-inset-top, 0px))",
+        paddingBottom: "calc(24px + env(safe-area-inset-bottom, 0px))",
+        paddingInline: 28,
+      }}
+    >
+      <Gate color={v.accent} insets={{ inline: 24, top: 84, bottom: 20 }}>
+        <div style={{ ...body(17, { line: 27 }), color: fixed.gateText, textAlign: "center" }}>{rows}</div>
+      </Gate>
+      {button ?? (
+        <div
+          data-kit="gate-strip"
+          style={{ height: 14, flex: "none", background: v.accent, borderRadius: "0 0 14px 14px" }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** A label and an amount on the gate side. */
+export function GateRow({
+  label,
+  amount,
+  minus = false,
+}: {
+  label: string;
+  amount: unknown;
+  minus?: boolean;
+}) {
+  const text = body(15, { line: 24 });
+  return (
+    <div style={{ display: "flex", alignItems: "baseline", padding: "2px 0", textAlign: "start" }}>
+      <span style={{ ...text, color: "rgba(255, 255, 255, 0.8)", flex: 1, minWidth: 0 }}>{label}</span>
+      <Money amount={amount} minus={minus} style={{ ...text, color: "#FFFFFF" }} />
+    </div>
+  );
+}
+
+/** A divider on the gate side. */
+export function GateLine() {
+  return (
+    <hr style={{ height: 1, margin: "17px 0", border: "none", background: "rgba(255, 255, 255, 0.3)" }} />
+  );
+}
+
+/** The large orange foot button of the gate side; grey (not faded) while it cannot be used. */
+export function GateButton({ label, onTap }: { label: string; onTap?: () => void }) {
+  return (
+    <button
+      type="button"
+      disabled={!onTap}
+      onClick={onTap}
+      onMouseDown={(e) => e.preventDefault()}
+      style={{
+        flex: "none",
+        width: "100%",
+        height: 74,
+        border: "none",
+        borderRadius: "0 0 14px 14px",
+        padding: "0 12px",
+        background: onTap ? fixed.pay : v.line,
+        color: onTap ? fixed.onPay : v.muted,
+        cursor: onTap ? "pointer" : "default",
+        touchAction: "manipulation",
+      }}
+    >
+      <FitDown>
+        <span style={title(20, { line: 30 })}>{label}</span>
+      </FitDown>
+    </button>
+  );
+}
+
+/** The title row of a page: perhaps a back button, the title and subtitle, perhaps a view at the end. */
+export function PageHead({
+  title: head,
+  subtitle = "",
+  onBack,
+  trailing,
+}: {
+  title: string;
+  subtitle?: string;
+  onBack?: () => void;
+  trailing?: ReactNode;
+}) {
+  const till = useTillOnce();
+  const phone = useLayout() === "phone";
+  return (
+    <div style={{ display: "flex", alignItems: "center", marginBottom: 16 }}>
+      {onBack && (
+        <div style={{ marginInlineEnd: 4 }}>
+          <IconBtn icon="back" size={24} box={48} color={v.ink} tooltip={till.t("close")} onTap={onBack} />
+        </div>
+      )}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <h1
+          style={{
+            ...(phone ? title(21, { line: 34 }) : title(24, { line: 38 })),
+            color: v.ink,
+            margin: 0,
+            display: "-webkit-box",
+            WebkitBoxOrient: "vertical",
+            WebkitLineClamp: 2,
+            overflow: "hidden",
+          }}
+        >
+          {head}
+        </h1>
+        {subtitle && <div style={{ ...body(15, { line: 24 }), color: v.muted }}>{subtitle}</div>}
+      </div>
+      {trailing && <div style={{ marginInlineStart: 10, flex: "none" }}>{trailing}</div>}
+    </div>
+  );
+}
+
+/** Dragging a scrolling page puts the on-screen keyboard away. */
+function dropKeyboard(_: TouchEvent) {
+  const el = document.activeElement;
+  if (isEditable(el)) (el as HTMLElement).blur();
+}
+
+/** An ordinary page on the page colour, padded by the layout, clear of the system bars. */
+export function PageRoom({ children, scroll = false }: { children: ReactNode; scroll?: boolean }) {
+  const phone = useLayout() === "phone";
+  const side = phone ? 16 : 24;
+  const pad: CSSProperties = {
+    paddingTop: `calc(${phone ? 12 : 22}px + env(safe-area-inset-top, 0px))`,
+    paddingBottom: 24,
+    paddingLeft: `calc(${side}px + env(safe-area-inset-left, 0px))`,
+    paddingRight: `calc(${side}px + env(safe-area-inset-right, 0px))`,
+  };
+  return (
+    <div
+      data-kit="page"
+      onTouchMove={scroll ? dropKeyboard : undefined}
+      style={{
+        height: "100%",
+        background: v.page,
+        color: v.ink,
+        ...pad,
+        ...(scroll ? { overflowY: "auto" } : { display: "flex", flexDirection: "column" }),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
