@@ -49,8 +49,19 @@ export class NodePictures implements PictureStore {
   get(url: string): Promise<Uint8Array> {
     const pending = this.coming.get(url);
     if (pending) return pending;
-    const load = this.load(url).finally(() => this.coming.delete(url));
+    let stored: Promise<void> = Promise.resolve();
+    const load = this.load(url, (s) => {
+      stored = s;
+    });
     this.coming.set(url, load);
+    // The bytes come back at once; the entry stays until the file is kept, so a second view of
+    // the same picture meanwhile shares this download instead of starting another.
+    void load
+      .then(
+        () => stored,
+        () => {},
+      )
+      .finally(() => this.coming.delete(url));
     return load;
   }
 
@@ -78,7 +89,7 @@ export class NodePictures implements PictureStore {
     this.client = null;
   }
 
-  private async load(url: string): Promise<Uint8Array> {
+  private async load(url: string, storing: (stored: Promise<void>) => void): Promise<Uint8Array> {
     const file = join(this.dir, pictureFileOf(url));
     try {
       return new Uint8Array(await readFile(file));
@@ -97,6 +108,7 @@ export class NodePictures implements PictureStore {
     if (!looksLikePicture(bytes)) throw new Error("not a picture");
     const store = this.store(file, bytes).finally(() => this.storing.delete(store));
     this.storing.add(store);
+    storing(store);
     return bytes;
   }
 
