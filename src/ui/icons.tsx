@@ -1,6 +1,6 @@
 // Line icons: path data in a 24 × 24 box, stroked in the current colour with round caps and
 // joins, never filled. Each name is parsed once and kept.
-import type { CSSProperties } from "react";
+import { type CSSProperties, memo } from "react";
 import { type IconName, iconPath } from "./icon_paths.ts";
 import { useDir } from "./theme.tsx";
 
@@ -27,7 +27,14 @@ export interface IcoProps {
 }
 
 /** An icon by name, in the given colour or the surrounding text colour. */
-export function Ico({ name, size = 24, stroke = 1.8, color, flip = false, style }: IcoProps) {
+export const Ico = memo(function Ico({
+  name,
+  size = 24,
+  stroke = 1.8,
+  color,
+  flip = false,
+  style,
+}: IcoProps) {
   const rtl = useDir() === "rtl";
   const width = name === "more" ? 3 : stroke;
   const path = iconPath(name);
@@ -52,4 +59,4 @@ export function Ico({ name, size = 24, stroke = 1.8, color, flip = false, style 
       )}
     </svg>
   );
-}
+});

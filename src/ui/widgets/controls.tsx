@@ -8,15 +8,17 @@ import {
   type ReactNode,
   type RefObject,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { amount, initial } from "../../core/util.ts";
 import { feedback } from "../../platform/feedback.ts";
 import { Ico } from "../icons.tsx";
 import { alpha, body, fixed, title, v } from "../theme.tsx";
 import { type Align, FitDown } from "./fit.tsx";
-import { useTill } from "./scope.tsx";
+import { useTillOnce } from "./scope.tsx";
 
 /** "ok", "bad", "warn" or anything else for plain. */
 export type Kind = string;
@@ -568,6 +570,15 @@ export function moneyText(value: unknown, symbol: string, symbolLeft: boolean, m
   return p.symbolFirst ? `${p.lead}${p.symbol}${gap}${p.amount}` : `${p.lead}${p.amount}${gap}${p.symbol}`;
 }
 
+/** The store's currency symbol and whether it stands first; re-renders only when they change. */
+function useCurrency(): [string, boolean] {
+  const till = useTillOnce();
+  const subscribe = useMemo(() => till.subscribe.bind(till), [till]);
+  const read = () => (till.symbolLeft ? "L" : "R") + till.symbol;
+  const key = useSyncExternalStore(subscribe, read, read);
+  return [key.slice(1), key[0] === "L"];
+}
+
 export interface MoneyProps {
   amount: unknown;
   style?: CSSProperties;
@@ -576,8 +587,8 @@ export interface MoneyProps {
 
 /** An amount with the store's currency symbol, on one line, left to right in every language. */
 export function Money({ amount: value, style, minus = false }: MoneyProps) {
-  const till = useTill();
-  const p = moneyParts(value, till.symbol, till.symbolLeft, minus);
+  const [symbol, left] = useCurrency();
+  const p = moneyParts(value, symbol, left, minus);
   const sym = p.symbol && (
     <span style={{ fontSize: p.symbol === riyalSign ? "0.86em" : "0.8em", fontWeight: 400 }}>{p.symbol}</span>
   );
@@ -724,21 +735,30 @@ export interface BoxProps {
   style?: CSSProperties;
 }
 
-/** A card on the surface colour. */
+/** A card on the surface colour; its border is drawn over the content's edge. */
 export function Box({ children, padding = 16, active = false, radius = 14, style }: BoxProps) {
   return (
     <div
       style={{
+        position: "relative",
         padding,
         background: v.surface,
         borderRadius: radius,
         overflow: "hidden",
-        // the border is drawn over the content edge, not around it
-        boxShadow: active ? `inset 0 0 0 2px ${v.focus}` : `inset 0 0 0 1px ${v.line}`,
         ...style,
       }}
     >
       {children}
+      <div
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          inset: 0,
+          borderRadius: radius,
+          border: active ? `2px solid ${v.focus}` : `1px solid ${v.line}`,
+          pointerEvents: "none",
+        }}
+      />
     </div>
   );
 }
