@@ -80,6 +80,22 @@ describe("dots", () => {
     expect(hex(out.subarray(10, 14))).toBe("80" + "40" + "01" + "01");
   });
 
+  it("reads bytes that do not start on a word boundary the same way", () => {
+    const px = page(
+      16,
+      3,
+      [200, 100, 50],
+      [
+        [3, 1, [0, 255, 0]],
+        [9, 2, [255, 255, 0]],
+        [15, 0, [255, 255, 255]],
+      ],
+    );
+    const shifted = new Uint8Array(px.length + 1);
+    shifted.set(px, 1);
+    expect(hex(dots(shifted.subarray(1), 16, 3, false))).toBe(hex(dots(px, 16, 3, false)));
+  });
+
   it("appends the drawer pulse after the cut when asked", async () => {
     const out = await escPos({ width: 8, height: 1, rgba: page(8, 1) }, true);
     expect(hex(out.subarray(out.length - 12))).toBe(`${tail}1b700019fa`);

@@ -6,6 +6,9 @@ const init = [27, 64];
 const feedAndCut = [27, 100, 4, 29, 86, 66, 0];
 const pulse = [27, 112, 0, 25, 250];
 const band = 128;
+/** A white dot: all four bytes 255, whatever the byte order. */
+const opaqueWhite = 0xffffffff;
+const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
 /** Initialise and pulse the drawer: no raster, feed or cut. */
 export const drawerOnly: Uint8Array = Uint8Array.from([...init, ...pulse]);
@@ -26,37 +29,80 @@ export function dots(
   openDrawer: boolean,
 ): Uint8Array {
   const perRow = Math.floor(width / 8);
-  const bands = Math.ceil(Math.max(0, height) / band);
-  const size =
-    init.length + bands * 8 + perRow * Math.max(0, height) + feedAndCut.length + (openDrawer ? 5 : 0);
+  const rows = Math.max(0, height);
+  // Whole dots read as one word each when the bytes allow it: R in the low byte.
+  const words =
+    littleEndian && rgba.byteOffset % 4 === 0 && rgba.length >= width * rows * 4
+      ? new Uint32Array(rgba.buffer, rgba.byteOffset, width * rows)
+      : null;
+  const bands = Math.ceil(rows / band);
+  const size = init.length + bands * 8 + perRow * rows + feedAndCut.length + (openDrawer ? 5 : 0);
   const out = new Uint8Array(size);
   out.set(init, 0);
   let o = init.length;
-  for (let s = 0; s < height; s += band) {
-    const rows = Math.min(band, height - s);
-    out[o] = 29;
-    out[o + 1] = 118;
-    out[o + 2] = 48;
-    out[o + 3] = 0;
-    out[o + 4] = perRow & 0xff;
-    out[o + 5] = perRow >> 8;
-    out[o + 6] = rows & 0xff;
-    out[o + 7] = rows >> 8;
+  for (let s = 0; s < rows; s += band) {
+    const n = Math.min(band, rows - s);
+    out.set([29, 118, 48, 0, perRow & 0xff, perRow >> 8, n & 0xff, n >> 8], o);
     o += 8;
-    for (let i = 0; i < rows; i++) {
-      let p = (s + i) * width * 4;
-      for (let b = 0; b < perRow; b++) {
-        let byte = 0;
-        for (let bit = 128; bit > 0; bit >>= 1) {
-          if (0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2] < 150) byte |= bit;
-          p += 4;
-        }
-        out[o++] = byte;
-      }
-    }
+    o = words
+      ? bandOfWords(words, width, perRow, s, n, out, o)
+      : bandOfBytes(rgba, width, perRow, s, n, out, o);
   }
   out.set(feedAndCut, o);
   o += feedAndCut.length;
   if (openDrawer) out.set(pulse, o);
   return out;
+}
+
+// Both band writers give bit 1 when the grey value in thousandths, computed exactly as
+// 299 R + 587 G + 114 B, is below 150,000; (grey - 150,000) >>> 31 is that bit.
+
+function bandOfWords(
+  words: Uint32Array,
+  width: number,
+  perRow: number,
+  top: number,
+  rows: number,
+  out: Uint8Array,
+  o: number,
+): number {
+  for (let y = top; y < top + rows; y++) {
+    let p = y * width;
+    for (let b = 0; b < perRow; b++) {
+      let byte = 0;
+      for (let k = 7; k >= 0; k--, p++) {
+        const v = words[p];
+        // Most of a page is paper white.
+        if (v !== opaqueWhite) {
+          const grey = 299 * (v & 255) + 587 * ((v >>> 8) & 255) + 114 * ((v >>> 16) & 255);
+          byte |= ((grey - 150_000) >>> 31) << k;
+        }
+      }
+      out[o++] = byte;
+    }
+  }
+  return o;
+}
+
+function bandOfBytes(
+  rgba: Uint8Array | Uint8ClampedArray,
+  width: number,
+  perRow: number,
+  top: number,
+  rows: number,
+  out: Uint8Array,
+  o: number,
+): number {
+  for (let y = top; y < top + rows; y++) {
+    let q = y * width * 4;
+    for (let b = 0; b < perRow; b++) {
+      let byte = 0;
+      for (let k = 7; k >= 0; k--, q += 4) {
+        const grey = 299 * rgba[q] + 587 * rgba[q + 1] + 114 * rgba[q + 2];
+        byte |= ((grey - 150_000) >>> 31) << k;
+      }
+      out[o++] = byte;
+    }
+  }
+  return o;
 }
