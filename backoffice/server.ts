@@ -118,7 +118,11 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     const method = inc.method ?? "GET";
     log.push({ method, path: url.pathname + url.search, headers, rawHeaders, body });
 
-    const fault = board.take(method, url.pathname);
+    let fault = board.take(method, url.pathname);
+    if (fault?.kind === "hold") {
+      await fault.until;
+      fault = null;
+    }
     if (fault?.kind === "hang") {
       held.add(out);
       out.on("close", () => held.delete(out));

@@ -1,9 +1,10 @@
 // Faults a test asks for: the next calls (optionally of one path) hang, lose their connection,
-// or get a canned answer instead of the real handler's.
+// wait until the test lets them through, or get a canned answer instead of the real handler's.
 
 export type Fault =
   | { kind: "hang" }
   | { kind: "refuse" }
+  | { kind: "hold"; until: Promise<void> }
   | { kind: "answer"; status: number; body: Uint8Array; type: string; headers: [string, string][] };
 
 export interface Aim {
@@ -40,6 +41,19 @@ export class Switchboard {
   /** The connection is cut as soon as the request arrives. */
   refuse(aim: Aim = {}): this {
     return this.add(aim, { kind: "refuse" });
+  }
+
+  /**
+   * The calls wait, then go to the real handler once the returned function is called; a test
+   * so decides when an answer arrives.
+   */
+  hold(aim: Aim = {}): () => void {
+    let release = () => {};
+    const until = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.add(aim, { kind: "hold", until });
+    return release;
   }
 
   html(aim: Aim & { status?: number } = {}): this {

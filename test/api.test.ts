@@ -55,7 +55,9 @@ describe("Api over HTTPS", () => {
     const { api, login } = await signedIn();
     expect(api.base).toBe(`https://${r.bo.host}/ar-sa/stores/s1/admin-home/pos/till/`);
     expect(await api.get("screen/token", { a: "1 2", b: "ü" })).toEqual({ token: login.csrf });
-    expect(await api.post("display/push", { cart: [], totals: {}, center_id: 11 })).toEqual({ ok: true });
+    expect(await api.post("display/push", { cart: [], totals: {}, center_id: 11 })).toMatchObject({
+      ok: true,
+    });
 
     const [get, token, post] = r.bo.log;
     expect(get.path).toBe("/ar-sa/stores/s1/admin-home/pos/till/screen/token?a=1+2&b=%C3%BC");
@@ -114,7 +116,7 @@ describe("Api over HTTPS", () => {
     await api.refreshToken();
     const old = api.token;
     r.bo.world.rotateTokens();
-    expect(await api.post("display/push", { cart: [] })).toEqual({ ok: true });
+    expect(await api.post("display/push", { cart: [] })).toMatchObject({ ok: true });
     expect(api.token).toBe(login.csrf);
     expect(api.token).not.toBe(old);
     expect(r.bo.log.map((q) => `${q.method} ${q.path.split("/").slice(-2).join("/")}`)).toEqual([

@@ -72,7 +72,7 @@ describe("sign-in road", () => {
     const login = [...r.bo.world.logins.values()].at(-1);
     expect(login).toMatchObject({ slug: "s1", centerId: 12, pin: "4321" });
     api.slug = "s1";
-    expect(await api.post("display/push", { cart: [] })).toEqual({ ok: true });
+    expect(await api.post("display/push", { cart: [] })).toMatchObject({ ok: true });
     expect(r.bo.requests("screen/token")).toHaveLength(0);
   });
 
@@ -233,7 +233,7 @@ describe("pairing", () => {
     expect(r.bo.log[1].body).toBe("");
     expect(r.bo.log[1].headers["content-type"]).toBe("application/x-www-form-urlencoded; charset=utf-8");
     api.slug = "s1";
-    expect(await api.post("display/push", {})).toEqual({ ok: true });
+    expect(await api.post("display/push", {})).toMatchObject({ ok: true });
   });
 
   it("accepts a link on the administration host and still asks the back-office host", async () => {

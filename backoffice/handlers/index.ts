@@ -5,6 +5,7 @@ import * as cashier from "./cashier.ts";
 import * as customers from "./customers.ts";
 import * as display from "./display.ts";
 import * as pair from "./pair.ts";
+import * as sale from "./sale.ts";
 import * as signin from "./signin.ts";
 import * as store from "./store.ts";
 import * as token from "./token.ts";
@@ -17,4 +18,5 @@ export function registerAll(router: Router, bo: BackOffice): void {
   store.register(router);
   cashier.register(router);
   customers.register(router);
+  sale.register(router);
 }

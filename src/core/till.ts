@@ -4,10 +4,16 @@ import type { Hosts } from "../platform/hosts.ts";
 import type { Wire } from "../platform/wire.ts";
 import { Api, ApiError } from "./api.ts";
 import { isMap, type JsonMap, mapOf, mapsOf, textOf, yes } from "./json.ts";
-import { type Customer, type Line, type Product, Totals } from "./models.ts";
+import { type Customer, type Line, type Product, Totals, type Variant } from "./models.ts";
 import { SignIn } from "./signin.ts";
 import type { Store } from "./store.ts";
+import { withYes } from "./till/approvals.ts";
+import { saleBase } from "./till/body.ts";
+import type { Found } from "./till/cart.ts";
+import * as cart from "./till/cart.ts";
+import { applyCoupon, couponAgain, quote, setCoupon } from "./till/coupon.ts";
 import { customersLoad, customersLocal, customersSearch, pickupsLoad } from "./till/customers.ts";
+import { pushDisplay } from "./till/display.ts";
 import {
   enter,
   loadBoot,
@@ -22,6 +28,9 @@ import {
   wake,
 } from "./till/enter.ts";
 import { lineState, lock, lockedByServer, signOut, stopped, unlock } from "./till/line.ts";
+import type { Approve, Ask } from "./till/rights.ts";
+import * as rights from "./till/rights.ts";
+import { doneWith, QueueLine, type SellResult, sell, syncQueue } from "./till/sale.ts";
 import { amount, num2 } from "./util.ts";
 
 export type Phase = "starting" | "signIn" | "till";
@@ -69,7 +78,8 @@ export class Till {
   manual = 0;
   percent = 0;
   top: number[] = [];
-  coupon = "";
+  /** The coupon code typed for the cart; set it through `coupon`, which starts the check over. */
+  _coupon = "";
   couponValue = 0;
   /** Held carts, newest first. */
   holds: JsonMap[] = [];
@@ -107,6 +117,8 @@ export class Till {
   displayTotal: number | null = null;
   displayDiscount: number | null = null;
   displayTax: number | null = null;
+  /** Changes of the offline queue, one at a time. */
+  readonly queueLine = new QueueLine();
 
   /** Goes up with every notification, so views can tell that something changed. */
   version = 0;
@@ -413,33 +425,238 @@ export class Till {
     this.store.keep(this._k("owed"), owed);
   }
 
-  // ---- selling work that these operations start
+  // ---- the cart
 
-  /** Sends the offline queue. Posting and the queue come with the selling operations. */
-  async syncQueue(): Promise<void> {}
+  /** Adds a product or one of its variants; without a variant, a product that has some opens the chooser. */
+  add(product: Product, variant: Variant | null = null): boolean {
+    return cart.add(this, product, variant);
+  }
+
+  setQty(line: Line, qty: number): void {
+    cart.setQty(this, line, qty);
+  }
+
+  setDiscount(line: Line, amount: number): void {
+    cart.setDiscount(this, line, amount);
+  }
+
+  remove(line: Line): void {
+    cart.remove(this, line);
+  }
+
+  setCustomer(customer: Customer | null): void {
+    cart.setCustomer(this, customer);
+  }
+
+  /** A given manual amount becomes the cart discount and turns the percent off. */
+  setExtras(extras: { manual?: number; note?: string }): void {
+    cart.setExtras(this, extras);
+  }
+
+  /** Choosing the percent already set turns it off. */
+  choosePercent(percent: number): void {
+    cart.choosePercent(this, percent);
+  }
+
+  clearCart(): void {
+    cart.clearCart(this);
+  }
+
+  /** A custom item under a manager's approval; true when it was added. */
+  askCustom(name: string, price: number, approve: Approve): Promise<boolean> {
+    return cart.askCustom(this, name, price, approve);
+  }
+
+  addCustom(name: string, token: string, price: number): void {
+    cart.addCustom(this, name, token, price);
+  }
+
+  /** Approval of every custom line its token does not cover, before a sale. */
+  approveTyped(approve: Approve): Promise<boolean> {
+    return cart.approveTyped(this, approve);
+  }
+
+  _typed(): Line[] {
+    return cart.typed(this);
+  }
+
+  _sum(lines: readonly Line[]): number {
+    return cart.sumOf(lines);
+  }
+
+  hold(): void {
+    cart.hold(this);
+  }
+
+  /** Restores a held cart; a cart in the way is held first. */
+  restore(held: JsonMap): void {
+    cart.restore(this, held);
+  }
+
+  dropHold(held: JsonMap): void {
+    cart.dropHold(this, held);
+  }
+
+  /** The number the cart is posted under: the same while the cart is unchanged. */
+  saleNumber(): string {
+    return cart.saleNumber(this);
+  }
+
+  /** The cart signature: key and quantity of every line. */
+  get goods(): string {
+    return cart.goodsOf(this.cart);
+  }
 
   /** Takes prices, VAT and stock of the cart lines from the catalogue. */
   _refreshPrices(): void {
-    for (const line of this.cart) {
-      if (line.isCustom) continue;
-      const product = this.products.find((p) => p.id === line.productId);
-      if (!product) continue;
-      const variant = line.variantId === null ? null : product.variants.find((v) => v.id === line.variantId);
-      line.price = variant ? variant.price : product.price;
-      line.rate = product.rate;
-      line.free = product.free;
-      line.stock = variant ? variant.stock : product.stock;
-    }
-    this._cartChanged();
+    cart.refreshPrices(this);
   }
 
-  /** After every change of the cart: stores it and tells the screens. */
+  /** After every change of the cart: stores it, re-checks the coupon, tells the screens and the display. */
   _cartChanged(): void {
-    this.store.keep(
-      this._k("cart"),
-      this.cart.map((l) => l.toJson()),
+    cart.cartChanged(this);
+  }
+
+  /** The products the catalogue grid shows for the query and category. */
+  get visible(): readonly Product[] {
+    return cart.visible(this);
+  }
+
+  get best(): Product[] {
+    return cart.best(this);
+  }
+
+  findByCode(code: string): Found | null {
+    return cart.findByCode(this, code);
+  }
+
+  /** A scanned code; true when it named a product, even if stock refused it. */
+  takeCode(code: string): boolean {
+    return cart.takeCode(this, code);
+  }
+
+  // ---- the coupon
+
+  get coupon(): string {
+    return this._coupon;
+  }
+
+  set coupon(code: string) {
+    setCoupon(this, code);
+  }
+
+  applyCoupon(quiet = false): Promise<void> {
+    return applyCoupon(this, quiet);
+  }
+
+  _couponAgain(): void {
+    couponAgain(this);
+  }
+
+  /** The back office's price quote of the cart; throws ApiError. */
+  quote(extra: JsonMap, quiet = false, seconds = 0): Promise<JsonMap> {
+    return quote(this, extra, quiet, seconds);
+  }
+
+  // ---- posting and the offline queue
+
+  /** The base keys of a sale body, with extra's keys over them. */
+  saleBase(extra: JsonMap = {}): JsonMap {
+    return saleBase(
+      {
+        lines: this.cart,
+        customer: this.customer,
+        coupon: this.coupon,
+        note: this.note,
+        discount: this.totals.discount,
+        centerId: this.centerId,
+        shift: this.shift,
+      },
+      extra,
     );
-    this.notify();
+  }
+
+  /** Posts the sale; queues it when the back office cannot be reached. Never throws an ApiError. */
+  sell(payment: JsonMap): Promise<SellResult> {
+    return sell(this, payment);
+  }
+
+  /** Sends the offline queue. */
+  syncQueue(): Promise<void> {
+    return syncQueue(this);
+  }
+
+  doneWith(entry: JsonMap): void {
+    doneWith(this, entry);
+  }
+
+  // ---- the customer display
+
+  /** Gives the display page's address when the push went at once, else null. */
+  pushDisplay(options: { open?: boolean; paid?: boolean; qr?: string } = {}): Promise<string | null> {
+    return pushDisplay(this, options);
+  }
+
+  // ---- rights and approvals
+
+  hasRight(right: string): boolean {
+    return rights.hasRight(this.cashier, right);
+  }
+
+  denied(right: string): boolean {
+    return rights.denied(this.cashier, right);
+  }
+
+  /** The cashier may act without a manager. */
+  alone(right: string, ask: Ask | null = null): boolean {
+    return rights.alone(this.cashier, right, ask);
+  }
+
+  inside(person: JsonMap, right: string, ask: Ask): boolean {
+    return rights.inside(person, right, ask);
+  }
+
+  /** The cart discount is inside a percent of the subtotal. */
+  within(maxPercent: unknown): boolean {
+    const t = this.totals;
+    return rights.within(t.discount, t.subtotal, maxPercent);
+  }
+
+  /** Who may approve: everyone who could, and those whose limits cover the request. */
+  managers(right: string, ask: Ask): rights.Managers {
+    const t = this.totals;
+    return rights.managers(this.cashiers, this.cashier, right, ask, {
+      discount: t.discount,
+      subtotal: t.subtotal,
+      limitsByPercent: this.plus !== null,
+    });
+  }
+
+  /** Runs an action under an approval; asks again when the back office says it needs one. */
+  withYes<T>(approve: Approve, right: string, ask: Ask | null, action: () => Promise<T>): Promise<T | null> {
+    return withYes(this, approve, right, ask, action);
+  }
+
+  get overLimit(): boolean {
+    const t = this.totals;
+    return rights.overLimit({
+      staff: this.staff,
+      plus: this.plus !== null,
+      cashier: this.cashier,
+      discount: t.discount,
+      subtotal: t.subtotal,
+    });
+  }
+
+  get limitNote(): string {
+    const note = rights.limitNote(this.cashier);
+    return this.t(note.key, note.args);
+  }
+
+  /** Custom items beyond what the cashier may approve alone. */
+  get freeOver(): boolean {
+    const uncovered = this._typed();
+    return rights.freeOver(this.roles, this.cashier, uncovered.length === 0 ? null : this._sum(uncovered));
   }
 }
 

@@ -1,0 +1,80 @@
+// Selling: "screen/quote" (the back office's figures for a cart, with its coupon) and
+// "checkout-direct" (a sale recorded once per sale number, with its receipt).
+import { isMap, type JsonMap, mapsOf, textOf } from "../../src/core/json.ts";
+import { num2 } from "../../src/core/util.ts";
+import { json, type Router } from "../router.ts";
+import { cashOf, quoteJson, quoteOf, receiptOf, salesOf, shortOf } from "../sales.ts";
+import { type Both, speaks } from "../shop.ts";
+import { tillRoute } from "./frame.ts";
+
+const said: Record<string, Both> = {
+  empty: { ar: "السلة فارغة", en: "The cart is empty" },
+  gone: { ar: "منتج لم يعد متاحاً للبيع", en: "A product is no longer sold" },
+  locked: { ar: "الجهاز مقفل، أدخل رمز الكاشير", en: "The till is locked, enter a cashier PIN" },
+  body: { ar: "طلب غير صالح", en: "The request is not valid" },
+};
+
+export function register(router: Router): void {
+  tillRoute(router, "POST", "screen/quote", (req, login, bo) => {
+    const body = req.json();
+    const shop = bo.world.shops.of(login.slug);
+    if (!shop) return json(404, { message: "No such store" });
+    const lang = speaks(bo.world.shops.seat(login.token).lang);
+    if (!isMap(body)) return json(422, { message: said.body[lang] });
+    return json(200, quoteJson(quoteOf(shop, body, lang)));
+  });
+
+  tillRoute(router, "POST", "checkout-direct", (req, login, bo) => {
+    const body = req.json();
+    const shop = bo.world.shops.of(login.slug);
+    if (!shop) return json(404, { message: "No such store" });
+    const seat = bo.world.shops.seat(login.token);
+    const lang = speaks(seat.lang);
+    if (!isMap(body)) return json(422, { message: said.body[lang] });
+    const sales = salesOf(bo.world);
+    const orders = sales.ordersOf(login.slug);
+    const uuid = textOf(body.offline_uuid);
+    const known = uuid === "" ? undefined : orders.get(uuid);
+    if (known) return json(200, { ...known.answer, duplicate: true });
+
+    const cashier = shop.cashiers.find((c) => c.id === seat.cashier);
+    if (shop.requirePin && !cashier)
+      return json(200, { type: "error", msg: said.locked[lang], locked: true });
+    const items = mapsOf(body.items);
+    if (items.length === 0) return json(200, { type: "error", msg: said.empty[lang] });
+    for (const i of items) {
+      if (i.is_custom === 1) continue;
+      if (!shop.products.some((p) => p.id === num2(i.product_id))) {
+        return json(200, { type: "error", msg: `${said.gone[lang]}: ${textOf(i.name)}` });
+      }
+    }
+    const quote = quoteOf(shop, body, lang);
+    if (!quote.couponOk) return json(200, { type: "error", msg: quote.couponMessage });
+
+    const order = sales.nextOrder();
+    const centre = bo.world.store(login.slug)?.centers.find((c) => c.id === login.centerId);
+    const customerId = body.selected_customer === null ? null : num2(body.selected_customer);
+    const customer = shop.customers.find((c) => c.id === customerId);
+    const receipt = receiptOf({
+      shop,
+      order,
+      body,
+      quote,
+      lang,
+      branch: centre?.name ?? "",
+      cashier: cashier?.name ?? "",
+      customer: customer?.name ?? "",
+      at: new Date(),
+    });
+    const answer: JsonMap = {
+      type: "success",
+      order,
+      order_details: { receipt },
+      gateway: textOf(body.selected_gateway),
+      cash: cashOf(body, quote.totals.total),
+    };
+    if (body.sold_offline === 1) answer.late = { order, short: shortOf(shop, body) };
+    if (uuid !== "") orders.set(uuid, { order, uuid, answer, body });
+    return json(200, answer);
+  });
+}

@@ -1,0 +1,380 @@
+// Building the cart: adding products and variants under their stock, quantities, discounts,
+// custom items under approval, holds, the sale number, re-pricing, and the catalogue search
+// and code lookup that feed it. Every change ends in cartChanged.
+import { type JsonMap, mapsOf, textOf } from "../json.ts";
+import { Customer, Line, type Product, type Variant } from "../models.ts";
+import type { Till } from "../till.ts";
+import { norm, num2, round2, uuid } from "../util.ts";
+import { type Approve, Ask } from "./rights.ts";
+
+/** A product found by a code, with the variant the code names, if any. */
+export interface Found {
+  product: Product;
+  variant: Variant | null;
+}
+
+/** The cart signature: key and quantity of every line. A sale number lives as long as it. */
+export function goodsOf(lines: readonly Line[]): string {
+  return lines.map((l) => `${l.key} ${l.qty}`).join(",");
+}
+
+/** The sum of price × quantity, rounded. */
+export function sumOf(lines: readonly Line[]): number {
+  let s = 0;
+  for (const l of lines) s += l.price * l.qty;
+  return round2(s);
+}
+
+/** The cart discount a percent gives: of the lines after their own discounts. */
+export function percentOff(lines: readonly Line[], percent: number): number {
+  let s = 0;
+  for (const l of lines) s += l.price * l.qty - l.discount;
+  return round2((round2(s) * percent) / 100);
+}
+
+// ---- catalogue indexes, made once per catalogue list
+
+interface Index {
+  size: number;
+  byId: Map<number, Product>;
+  byCode: Map<string, Found>;
+}
+
+const indexes = new WeakMap<readonly Product[], Index>();
+
+/** The first product per id and the first match per code, in catalogue order. */
+export function indexOf(products: readonly Product[]): Index {
+  const known = indexes.get(products);
+  if (known && known.size === products.length) return known;
+  const byId = new Map<number, Product>();
+  const byCode = new Map<string, Found>();
+  const code = (sku: string | null, found: Found) => {
+    if (sku === null) return;
+    const n = norm(sku);
+    if (n !== "" && !byCode.has(n)) byCode.set(n, found);
+  };
+  for (const product of products) {
+    if (!byId.has(product.id)) byId.set(product.id, product);
+    for (const variant of product.variants) code(variant.sku, { product, variant });
+    code(product.sku, { product, variant: null });
+  }
+  const index = { size: products.length, byId, byCode };
+  indexes.set(products, index);
+  return index;
+}
+
+/** The products of a category (0: all) whose search text holds every word of the query. */
+export function search(products: readonly Product[], query: string, category: number): readonly Product[] {
+  const words = norm(query)
+    .split(" ")
+    .filter((w) => w !== "");
+  if (words.length === 0 && category === 0) return products;
+  return products.filter(
+    (p) => (category === 0 || p.categories.has(category)) && words.every((w) => p.search.includes(w)),
+  );
+}
+
+let lastSearch: {
+  products: readonly Product[];
+  query: string;
+  category: number;
+  result: readonly Product[];
+} | null = null;
+
+/** The catalogue grid: search results, remembered while the catalogue, query and category stay. */
+export function visible(till: Till): readonly Product[] {
+  const { products, query, category } = till;
+  const last = lastSearch;
+  if (last && last.products === products && last.query === query && last.category === category) {
+    return last.result;
+  }
+  const result = search(products, query, category);
+  lastSearch = { products, query, category, result };
+  return result;
+}
+
+/** Best sellers to show first, when the store has them and nothing narrows the grid. */
+export function best(till: Till): Product[] {
+  if (till.plus === null || till.query.trim() !== "" || till.category !== 0) return [];
+  if (till.top.length >= till.products.length) return [];
+  const { byId } = indexOf(till.products);
+  const out: Product[] = [];
+  for (const id of till.top) {
+    const p = byId.get(id);
+    if (p && !p.out) out.push(p);
+  }
+  return out;
+}
+
+export function findByCode(till: Till, code: string): Found | null {
+  const n = norm(code);
+  if (n === "") return null;
+  return indexOf(till.products).byCode.get(n) ?? null;
+}
+
+/** A scanned or typed code: adds what it names; true when it named a product. */
+export function takeCode(till: Till, code: string): boolean {
+  const found = findByCode(till, code);
+  if (!found) return false;
+  till.add(found.product, found.variant);
+  return true;
+}
+
+// ---- lines
+
+export function add(till: Till, product: Product, variant: Variant | null = null): boolean {
+  if (variant === null && product.variants.length > 0) {
+    till.onVariants?.(product);
+    return false;
+  }
+  const key = `${product.id}:${variant?.id ?? 0}`;
+  const line = till.cart.find((l) => l.key === key);
+  const stock = variant ? variant.stock : product.stock;
+  if (stock !== null && stock < (line?.qty ?? 0) + 1) {
+    till.toast(
+      stock > 0 ? `${till.t("stock_short")} (${stock})` : `${till.t("out_of_stock")}: ${product.name}`,
+      "bad",
+    );
+    return false;
+  }
+  if (line) {
+    line.qty += 1;
+  } else {
+    till.cart.push(
+      new Line({
+        key,
+        productId: product.id,
+        variantId: variant?.id ?? null,
+        name: product.name,
+        label: variant?.label ?? "",
+        image: product.image,
+        price: variant ? variant.price : product.price,
+        rate: product.rate,
+        free: product.free,
+        qty: 1,
+        discount: 0,
+        stock,
+        isCustom: false,
+        ok: "",
+      }),
+    );
+  }
+  till.lastKey = key;
+  till._cartChanged();
+  return true;
+}
+
+export function setQty(till: Till, line: Line, qty: number): void {
+  let q = Math.trunc(num2(qty));
+  if (q <= 0) {
+    till.remove(line);
+    return;
+  }
+  if (line.stock !== null && line.stock < q) {
+    till.toast(`${till.t("stock_short")} (${line.stock})`, "bad");
+    q = Math.max(line.stock, 1);
+  }
+  line.qty = q;
+  if (line.discount > line.price * q) line.discount = round2(line.price * q);
+  till._cartChanged();
+}
+
+export function setDiscount(till: Till, line: Line, amount: number): void {
+  const cap = round2(line.price * line.qty);
+  const x = num2(amount);
+  line.discount = round2(Number.isFinite(x) ? Math.min(Math.max(x, 0), cap) : 0);
+  till._cartChanged();
+}
+
+export function remove(till: Till, line: Line): void {
+  till.cart = till.cart.filter((l) => l.key !== line.key);
+  till._cartChanged();
+}
+
+export function setCustomer(till: Till, customer: Customer | null): void {
+  till.customer = customer;
+  till._cartChanged();
+}
+
+export function setExtras(till: Till, { manual, note }: { manual?: number; note?: string }): void {
+  if (note !== undefined) till.note = note;
+  if (manual !== undefined) {
+    till.manual = round2(manual);
+    till.percent = 0;
+  }
+  till._cartChanged();
+}
+
+export function choosePercent(till: Till, percent: number): void {
+  if (till.cart.length === 0) return;
+  const p = Math.trunc(num2(percent));
+  till.percent = p === till.percent ? 0 : p;
+  if (till.percent === 0) till.manual = 0;
+  till._cartChanged();
+}
+
+export function clearCart(till: Till): void {
+  till.cart = [];
+  till.customer = null;
+  till.note = "";
+  till.manual = 0;
+  till.percent = 0;
+  till._coupon = "";
+  till.couponWaiting = false;
+  till.couponValue = 0;
+  till._cartChanged();
+}
+
+// ---- custom items
+
+/** Custom lines their approval token does not cover. */
+export function typed(till: Till): Line[] {
+  return till.cart.filter((l) => l.isCustom && !l.covered);
+}
+
+/** Asks a manager for a custom item (with the uncovered ones), then adds it. */
+export async function askCustom(till: Till, name: string, price: number, approve: Approve): Promise<boolean> {
+  const ask = new Ask(round2(sumOf(typed(till)) + price), null, [{ name, price: round2(price), qty: 1 }]);
+  if (!(await approve("can_free_item", { ask }))) return false;
+  till.addCustom(name, ask.approved[0] ?? "", price);
+  return true;
+}
+
+export function addCustom(till: Till, name: string, token: string, price: number): void {
+  const key = `c:${uuid()}`;
+  till.cart.push(
+    new Line({
+      key,
+      productId: "custom",
+      variantId: null,
+      name,
+      label: "",
+      image: null,
+      price: round2(price),
+      rate: 0,
+      free: false,
+      qty: 1,
+      discount: 0,
+      stock: null,
+      isCustom: true,
+      ok: token,
+    }),
+  );
+  till.lastKey = key;
+  till._cartChanged();
+}
+
+/** A manager approves every uncovered custom line before the sale; each takes its own token. */
+export async function approveTyped(till: Till, approve: Approve): Promise<boolean> {
+  const lines = typed(till);
+  const ask = new Ask(
+    sumOf(lines),
+    null,
+    lines.map((l) => ({ name: l.name, price: l.price, qty: l.qty })),
+  );
+  if (!(await approve("can_free_item", { force: true, ask }))) return false;
+  lines.forEach((l, j) => {
+    l.ok = ask.approved[j] ?? "";
+  });
+  till._cartChanged();
+  return true;
+}
+
+// ---- holds
+
+export function hold(till: Till): void {
+  if (till.cart.length === 0) return;
+  const held: JsonMap = {
+    id: uuid(),
+    at: new Date().toISOString(),
+    cart: till.cart.map((l) => l.toJson()),
+    customer: till.customer?.toJson() ?? null,
+    note: till.note,
+    manual: till.manual,
+    percent: till.percent,
+    coupon: till.coupon,
+    total: till.totals.total,
+  };
+  till.holds = [held, ...till.holds];
+  till.store.keep(till._k("holds"), till.holds);
+  till.clearCart();
+  till.toast(till.t("held_saved"), "ok");
+}
+
+export function restore(till: Till, held: JsonMap): void {
+  if (till.cart.length > 0) till.hold();
+  till.dropHold(held);
+  till.cart = mapsOf(held.cart).map(Line.of);
+  till.customer = held.customer === null || held.customer === undefined ? null : Customer.of(held.customer);
+  till.note = textOf(held.note);
+  till.manual = num2(held.manual);
+  till.percent = Math.trunc(num2(held.percent));
+  till._coupon = textOf(held.coupon);
+  till.couponWaiting = false;
+  till.couponValue = 0;
+  till.couponMessage = "";
+  till.couponCart = "";
+  till._refreshPrices();
+}
+
+export function dropHold(till: Till, held: JsonMap): void {
+  const id = textOf(held.id);
+  till.holds = till.holds.filter((h) => textOf(h.id) !== id);
+  till.store.keep(till._k("holds"), till.holds);
+  till.notify();
+}
+
+// ---- the sale number, prices, and the end of every change
+
+/** The number the cart is posted under; the same while the cart signature stays. */
+export function saleNumber(till: Till): string {
+  const goods = till.goods;
+  if (till.sale === null || textOf(till.sale.goods) !== goods) {
+    till.sale = { goods, id: uuid() };
+    till.store.keep(till._k("sale"), till.sale);
+  }
+  return textOf(till.sale.id);
+}
+
+/** The lines take the catalogue's current prices, rates and stock; names and discounts stay. */
+export function refreshPrices(till: Till): void {
+  const { byId } = indexOf(till.products);
+  for (const line of till.cart) {
+    if (line.isCustom || line.productId === "custom") continue;
+    const product = byId.get(line.productId);
+    if (!product) continue;
+    const variant =
+      line.variantId === null ? null : (product.variants.find((v) => v.id === line.variantId) ?? null);
+    line.price = variant ? variant.price : product.price;
+    line.rate = product.rate;
+    line.free = product.free;
+    line.stock = variant ? variant.stock : product.stock;
+  }
+  till._cartChanged();
+}
+
+export function cartChanged(till: Till): void {
+  if (till.cart.length === 0 && till.sale !== null) {
+    till.sale = null;
+    till.store.keep(till._k("sale"), null);
+  }
+  if (till.percent !== 0) {
+    till.manual = percentOff(till.cart, till.percent);
+    if (till.cart.length === 0) till.percent = 0;
+  }
+  const s = till.store;
+  s.keep(
+    till._k("cart"),
+    till.cart.map((l) => l.toJson()),
+  );
+  s.keep(till._k("customer"), till.customer?.toJson() ?? null);
+  s.keep(till._k("extras"), {
+    note: till.note,
+    manual: till.manual,
+    percent: till.percent,
+    coupon: till.coupon,
+  });
+  till._couponAgain();
+  till.notify();
+  void till.pushDisplay().catch(() => {});
+}
