@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { salesOf } from "../backoffice/sales.ts";
 import { CodeSquares } from "../src/core/code_picture.ts";
 import { type JsonMap, mapOf } from "../src/core/json.ts";
-import type { Product } from "../src/core/models.ts";
+import { Customer, type Product } from "../src/core/models.ts";
 import { Store } from "../src/core/store.ts";
 import { type Texts, Till } from "../src/core/till.ts";
 import type { Disk } from "../src/platform/disk.ts";
@@ -89,8 +89,8 @@ afterEach(() => {
   }
 });
 
-async function newTill() {
-  const dir = await mkdtemp(join(tmpdir(), "till-"));
+async function newTill(folder?: string) {
+  const dir = folder ?? (await mkdtemp(join(tmpdir(), "till-")));
   const disk = new GatedDisk(await NodeDisk.at(dir));
   const store = await Store.open(disk);
   const till = new Till(store, r.wire, texts, r.hosts);
@@ -201,6 +201,51 @@ describe("posting a sale", () => {
     expect([result.ok, result.offline, result.message, result.body]).toEqual([false, false, message, null]);
     expect(till.pending).toBe(0);
     expect(till.cart).toHaveLength(1);
+  });
+
+  it("is refused when the back office has locked the cashier, and the till shows the lock", async () => {
+    const { till } = await working();
+    till.add(product(till, 101));
+    const login = [...r.bo.world.logins.values()].find(
+      (l) => l.token === till.api.jar.entries.find((e) => e.n === "quorin_till_auth")?.v,
+    );
+    r.bo.world.shops.seat(login?.token ?? "").cashier = null;
+    const result = await till.sell(cash);
+    expect([result.ok, result.message]).toEqual([false, "The till is locked, enter a cashier PIN"]);
+    await vi.waitFor(() => expect(till.locked).toBe(true));
+    expect(till.cart).toHaveLength(1);
+  });
+});
+
+describe("the cart across a restart", () => {
+  it("comes back whole from the stored state, with its sale number, before any answer", async () => {
+    const { till, store, dir } = await working();
+    till.add(product(till, 103), product(till, 103).variants[1]);
+    till.add(product(till, 204));
+    till.addCustom("Gift wrap", "tok.x.1", 4);
+    till.setCustomer(till.customers[2]);
+    till.setExtras({ note: "by the door" });
+    till.choosePercent(10);
+    till.coupon = "SAVE10";
+    till.setDiscount(till.cart[1], 1);
+    const n = till.saleNumber();
+    const lines = till.cart.map((l) => l.toJson());
+    await store.settled();
+
+    r.bo.board.refuse({ times: Number.POSITIVE_INFINITY });
+    const again = (await newTill(dir)).till;
+    const started = again.start();
+    expect(again.cart.map((l) => l.toJson())).toEqual(lines);
+    expect([again.customer?.id, again.note, again.percent, again.manual, again.coupon]).toEqual([
+      1003,
+      "by the door",
+      10,
+      till.manual,
+      "SAVE10",
+    ]);
+    expect(again.saleNumber()).toBe(n);
+    await started;
+    expect(again.totals.total).toBe(till.totals.total);
   });
 });
 
@@ -381,5 +426,229 @@ describe("never losing a sale", () => {
     disk.broken.clear();
     const retry = await till.sell(cash);
     expect([retry.ok, retry.offline, retry.body?.offline_uuid]).toEqual([true, false, till.saleNumber()]);
+  });
+});
+
+describe("the coupon check", () => {
+  /** Fake timeouts only: the exchanges with the back office run for real. */
+  const fake = () => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  const quotes = () => posted("screen/quote");
+
+  it("values an applied code on the cart without its discount, and tells a refusal", async () => {
+    const { till } = await working();
+    for (let i = 0; i < 20; i++) till.add(product(till, 101));
+    till.setExtras({ manual: 5 });
+    till.coupon = "SAVE10";
+    expect([till.couponWaiting, till.couponValue]).toEqual([true, 0]);
+    await till.applyCoupon();
+    expect([till.couponValue, till.couponMessage, till.couponWaiting, till.couponChecking]).toEqual([
+      3,
+      "",
+      false,
+      false,
+    ]);
+    expect(quotes()[0]).toMatchObject({ coupon: "SAVE10", manual_discount: 0, loyalty_points: 0 });
+    expect(till.totals.reduction).toBe(8);
+
+    till.coupon = "FLAT5";
+    till.setQty(till.cart[0], 2);
+    await till.applyCoupon();
+    expect([till.couponValue, till.couponMessage]).toEqual([0, "This coupon needs a cart of at least 20"]);
+  });
+
+  it("re-checks once, 350 ms after a burst of changes, and only for changes that matter", async () => {
+    const { till } = await working();
+    fake();
+    till.add(product(till, 101));
+    till.coupon = "SAVE10";
+    // Typed but not applied: a cart change starts no check.
+    till.add(product(till, 101));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(quotes()).toHaveLength(0);
+
+    await till.applyCoupon();
+    for (const id of [201, 301, 401]) {
+      till.add(product(till, id));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(249);
+    expect(quotes()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(quotes()).toHaveLength(2));
+    await vi.waitFor(() => expect(till.couponValue).toBe(1.25));
+
+    till.setExtras({ note: "a note is no change" });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(quotes()).toHaveLength(2);
+    till.setCustomer(till.customers[1]);
+    await vi.advanceTimersByTimeAsync(350);
+    await vi.waitFor(() => expect(quotes()).toHaveLength(3));
+    expect(quotes()[2].selected_customer).toBe(1002);
+
+    // While the payment screen shows its quote, the cart's own re-check stays quiet.
+    till.displayTotal = 10;
+    till.add(product(till, 101));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(quotes()).toHaveLength(3);
+  });
+
+  it("follows the customer for a coupon that depends on one, and announces a coupon lost", async () => {
+    const { till } = await working();
+    fake();
+    till.add(product(till, 303));
+    till.coupon = "VIP20";
+    await till.applyCoupon();
+    expect([till.couponValue, till.couponMessage]).toEqual([0, "This coupon is for selected customers only"]);
+    till.setCustomer(till.customers[0]);
+    await vi.advanceTimersByTimeAsync(350);
+    await vi.waitFor(() => expect(till.couponValue).toBe(2.65));
+    expect(till.couponMessage).toBe("");
+    expect(toasts(till)).toEqual([]);
+
+    till.setCustomer(new Customer(1009, "Someone else", "", ""));
+    await vi.advanceTimersByTimeAsync(350);
+    await vi.waitFor(() => expect(till.couponMessage).not.toBe(""));
+    expect(till.couponValue).toBe(0);
+    expect(toasts(till)).toEqual(["bad:This coupon is for selected customers only"]);
+  });
+
+  it("keeps the amount when a quiet re-check finds no connection, and says so when asked", async () => {
+    const { till } = await working();
+    fake();
+    till.add(product(till, 303));
+    till.coupon = "SAVE10";
+    await till.applyCoupon();
+    expect(till.couponValue).toBe(1.33);
+    r.bo.board.refuse({ path: "screen/quote" });
+    till.add(product(till, 303));
+    await vi.advanceTimersByTimeAsync(350);
+    await vi.waitFor(() => expect(quotes()).toHaveLength(2));
+    await vi.waitFor(() => expect(till.couponChecking).toBe(false));
+    expect([till.couponValue, till.couponMessage]).toEqual([1.33, ""]);
+
+    r.bo.board.refuse({ path: "screen/quote" });
+    await till.applyCoupon();
+    expect([till.couponValue, till.couponMessage]).toEqual([0, en("coupon_no_net")]);
+  });
+
+  it("drops an answer that comes after the code changed or the cart was emptied", async () => {
+    const { till } = await working();
+    till.add(product(till, 303));
+    till.coupon = "SAVE10";
+    let release = r.bo.board.hold({ path: "screen/quote" });
+    const late = till.applyCoupon();
+    await vi.waitFor(() => expect(quotes()).toHaveLength(1));
+    till.coupon = "FLAT5";
+    release();
+    await late;
+    expect([till.couponValue, till.couponMessage, till.couponWaiting]).toEqual([0, "", true]);
+
+    till.coupon = "NOPE";
+    release = r.bo.board.hold({ path: "screen/quote" });
+    const emptied = till.applyCoupon();
+    await vi.waitFor(() => expect(quotes()).toHaveLength(2));
+    till.clearCart();
+    release();
+    await emptied;
+    expect([till.couponValue, till.couponMessage, till.coupon]).toEqual([0, "", ""]);
+  });
+});
+
+describe("the customer display", () => {
+  const pushes = () => posted("display/push");
+
+  it("pushes nothing before it is opened, then the last of a burst of changes after 400 ms", async () => {
+    const { till } = await working();
+    till.add(product(till, 101));
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect(pushes()).toEqual([]);
+
+    const url = await till.pushDisplay({ open: true });
+    const token = till.displayToken;
+    expect(token).not.toBe("");
+    expect(url).toBe(`https://${r.bo.host}/display/${token}`);
+    const page = await r.wire.send("GET", String(url), [], null, 10);
+    expect([page.status, page.body.includes("Mineral water 330 ml")]).toEqual([200, true]);
+    expect(pushes()[0]).toEqual({
+      cart: [
+        {
+          name: "Mineral water 330 ml",
+          label: "",
+          image: `https://${r.bo.host}/media/products/101.png`,
+          qty: 1,
+          price: 1.5,
+          discount: 0,
+          subtotal: 1.5,
+        },
+      ],
+      totals: {
+        total: till.money(1.5),
+        sub_total: till.money(1.5),
+        sums: { sign: "\u20C1", left: 1, total: 1.5, lines: 1.5, discount: 0, tax: 0.2, included: 1 },
+        qr: "",
+        paid: 0,
+      },
+      center_id: 11,
+    });
+
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    for (let i = 0; i < 5; i++) {
+      till.add(product(till, 201));
+      await vi.advanceTimersByTimeAsync(90);
+    }
+    expect(pushes()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(400);
+    await vi.waitFor(() => expect(pushes()).toHaveLength(2));
+    expect((pushes()[1].cart as JsonMap[]).map((l) => l.qty)).toEqual([1, 5]);
+
+    // A paid sale goes at once and takes the place of a pending push.
+    till.add(product(till, 301));
+    await till.pushDisplay({ paid: true });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(pushes()).toHaveLength(3);
+    expect((pushes()[2].totals as JsonMap).paid).toBe(1);
+  });
+
+  it("shows the payment screen's figures and a payment link's code", async () => {
+    const { till } = await working("s2");
+    till.add(product(till, 101));
+    till.displayTotal = 1.4;
+    till.displayDiscount = 0.33;
+    till.displayTax = 0.18;
+    await till.pushDisplay({ open: true, qr: "https://pay.example/abc" });
+    expect((pushes()[0].totals as JsonMap).sums).toEqual({
+      sign: "SAR",
+      left: 1,
+      total: 1.4,
+      lines: 1.5,
+      discount: 0.33,
+      tax: 0.18,
+      included: 0,
+    });
+    expect((pushes()[0].totals as JsonMap).qr).toBe("https://pay.example/abc");
+    expect((pushes()[0].totals as JsonMap).total).toBe("SAR 1.40");
+  });
+
+  it("is silent while locked, and forgets a display whose answer holds no token", async () => {
+    const { till } = await working();
+    await till.pushDisplay({ open: true });
+    await till.lock();
+    expect(await till.pushDisplay({ paid: true })).toBeNull();
+    await till.unlock(2, "0000");
+    r.bo.board.answer(200, { ok: true }, { path: "display/push" });
+    await till.pushDisplay({ paid: true });
+    expect(till.displayToken).toBe("");
+    till.add(product(till, 101));
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect(pushes()).toHaveLength(2);
+  });
+
+  it("fails to open without a connection, and pushes nothing afterwards", async () => {
+    const { till } = await working();
+    r.bo.board.refuse({ path: "display/push" });
+    await expect(till.pushDisplay({ open: true })).rejects.toThrow(en("needs_internet"));
+    till.add(product(till, 101));
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect([till.displayToken, pushes()]).toEqual(["", [expect.anything()]]);
   });
 });

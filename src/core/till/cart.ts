@@ -42,6 +42,9 @@ interface Index {
 
 const indexes = new WeakMap<readonly Product[], Index>();
 
+/** Codes that their search form leaves as they are, most barcodes among them. */
+const plainCode = /^[0-9a-z._-]+$/;
+
 /** The first product per id and the first match per code, in catalogue order. */
 export function indexOf(products: readonly Product[]): Index {
   const known = indexes.get(products);
@@ -50,7 +53,7 @@ export function indexOf(products: readonly Product[]): Index {
   const byCode = new Map<string, Found>();
   const code = (sku: string | null, found: Found) => {
     if (sku === null) return;
-    const n = norm(sku);
+    const n = plainCode.test(sku) ? sku : norm(sku);
     if (n !== "" && !byCode.has(n)) byCode.set(n, found);
   };
   for (const product of products) {
@@ -338,10 +341,9 @@ export function saleNumber(till: Till): string {
 
 /** The lines take the catalogue's current prices, rates and stock; names and discounts stay. */
 export function refreshPrices(till: Till): void {
-  const { byId } = indexOf(till.products);
   for (const line of till.cart) {
     if (line.isCustom || line.productId === "custom") continue;
-    const product = byId.get(line.productId);
+    const product = indexOf(till.products).byId.get(line.productId);
     if (!product) continue;
     const variant =
       line.variantId === null ? null : (product.variants.find((v) => v.id === line.variantId) ?? null);
