@@ -104,9 +104,14 @@ export function quoteOf(shop: Shop, body: JsonMap, lang: keyof Both): Quote {
   };
 }
 
+/** What is left to pay once the redeemed points are taken off. */
+export function dueOf(q: Quote): number {
+  return round2(q.totals.total - q.loyalty);
+}
+
 export function quoteJson(q: Quote): JsonMap {
   const out: JsonMap = {
-    total: q.totals.total,
+    total: dueOf(q),
     lines: q.lines,
     coupon: q.coupon,
     manual: q.manual,
@@ -215,6 +220,7 @@ export interface ReceiptFacts {
 /** The receipt map as the till's receipt layout reads it. */
 export function receiptOf(f: ReceiptFacts): JsonMap {
   const { totals } = f.quote;
+  const total = dueOf(f.quote);
   const at = f.at;
   const date = `${two(at.getUTCDate())}/${two(at.getUTCMonth() + 1)}/${at.getUTCFullYear()}`;
   const time = `${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`;
@@ -236,12 +242,12 @@ export function receiptOf(f: ReceiptFacts): JsonMap {
       return { name: textOf(i.name), qty, price, total: round2(price * qty) };
     }),
     subtotal: totals.subtotal,
-    discount: totals.reduction,
+    discount: round2(totals.reduction + f.quote.loyalty),
     tax: totals.vat,
     tax_included: totals.vatIncluded,
-    total: totals.total,
+    total,
     payment: paymentName(textOf(f.body.selected_gateway), f.lang),
-    qr: qrPicture(invoiceCode(f.shop.name, vat, at.toISOString(), totals.total, totals.vat)),
+    qr: qrPicture(invoiceCode(f.shop.name, vat, at.toISOString(), total, totals.vat)),
   };
 }
 

@@ -5,6 +5,7 @@ import * as cashier from "./cashier.ts";
 import * as customers from "./customers.ts";
 import * as display from "./display.ts";
 import * as pair from "./pair.ts";
+import * as pay from "./pay.ts";
 import * as sale from "./sale.ts";
 import * as signin from "./signin.ts";
 import * as store from "./store.ts";
@@ -19,4 +20,5 @@ export function registerAll(router: Router, bo: BackOffice): void {
   cashier.register(router);
   customers.register(router);
   sale.register(router);
+  pay.register(router);
 }

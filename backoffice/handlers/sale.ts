@@ -2,8 +2,9 @@
 // "checkout-direct" (a sale recorded once per sale number, with its receipt).
 import { isMap, type JsonMap, mapsOf, textOf } from "../../src/core/json.ts";
 import { num2 } from "../../src/core/util.ts";
+import { spend, walletRefusal, withPoints } from "../pay.ts";
 import { json, type Router } from "../router.ts";
-import { cashOf, quoteJson, quoteOf, receiptOf, salesOf, shortOf } from "../sales.ts";
+import { cashOf, dueOf, quoteJson, quoteOf, receiptOf, salesOf, shortOf } from "../sales.ts";
 import { type Both, speaks } from "../shop.ts";
 import { tillRoute } from "./frame.ts";
 
@@ -21,7 +22,7 @@ export function register(router: Router): void {
     if (!shop) return json(404, { message: "No such store" });
     const lang = speaks(bo.world.shops.seat(login.token).lang);
     if (!isMap(body)) return json(422, { message: said.body[lang] });
-    return json(200, quoteJson(quoteOf(shop, body, lang)));
+    return json(200, quoteJson(withPoints(bo.world, login.slug, body, quoteOf(shop, body, lang))));
   });
 
   tillRoute(router, "POST", "checkout-direct", (req, login, bo) => {
@@ -48,8 +49,11 @@ export function register(router: Router): void {
         return json(200, { type: "error", msg: `${said.gone[lang]}: ${textOf(i.name)}` });
       }
     }
-    const quote = quoteOf(shop, body, lang);
+    const quote = withPoints(bo.world, login.slug, body, quoteOf(shop, body, lang));
     if (!quote.couponOk) return json(200, { type: "error", msg: quote.couponMessage });
+    const due = dueOf(quote);
+    const short = walletRefusal(bo.world, login.slug, body, due, lang);
+    if (short !== null) return json(200, { type: "error", msg: short });
 
     const order = sales.nextOrder();
     const centre = bo.world.store(login.slug)?.centers.find((c) => c.id === login.centerId);
@@ -71,8 +75,9 @@ export function register(router: Router): void {
       order,
       order_details: { receipt },
       gateway: textOf(body.selected_gateway),
-      cash: cashOf(body, quote.totals.total),
+      cash: cashOf(body, due),
     };
+    spend(bo.world, login.slug, body, quote, due);
     if (body.sold_offline === 1) answer.late = { order, short: shortOf(shop, body) };
     if (uuid !== "") orders.set(uuid, { order, uuid, answer, body });
     return json(200, answer);

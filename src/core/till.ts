@@ -5,6 +5,7 @@ import type { Wire } from "../platform/wire.ts";
 import { Api, ApiError } from "./api.ts";
 import { isMap, type JsonMap, mapOf, mapsOf, textOf, yes } from "./json.ts";
 import { type Customer, type Line, type Product, Totals, type Variant } from "./models.ts";
+import type { Sold } from "./pay.ts";
 import { SignIn } from "./signin.ts";
 import type { Store } from "./store.ts";
 import { withYes } from "./till/approvals.ts";
@@ -96,7 +97,7 @@ export class Till {
   dark: boolean | null = null;
   lastKey = "";
   /** The sale just finished, for the done screen and reprints. */
-  sold: unknown = null;
+  sold: Sold | null = null;
   report: JsonMap | null = null;
   owed: JsonMap | null = null;
   couponChecking = false;
