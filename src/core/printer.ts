@@ -6,6 +6,7 @@ import { type Channel, PlatformError } from "../platform/channel.ts";
 import type { PrintService } from "../platform/print.ts";
 import type { Tcp, TcpConnection } from "../platform/tcp.ts";
 import { isMap, type JsonMap, textOf } from "./json.ts";
+import { Sold } from "./pay/sold.ts";
 import { drawerOnly, escPos } from "./slip/escpos.ts";
 import { drawReceipt, type SlipTill, type SoldView } from "./slip/receipt.ts";
 import { drawReport } from "./slip/report.ts";
@@ -67,15 +68,6 @@ export function pdfPage(paper: number, width: number, height: number) {
     printedHeight,
     side: (pageWidth - printedWidth) / 2,
   };
-}
-
-/** Local time as ISO-8601 text without a zone, as a sale time is kept. */
-function localIso(d: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, "0");
-  return (
-    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
-    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
 }
 
 export class Printer {
@@ -258,24 +250,7 @@ export class Printer {
 
   /** A one-line temporary receipt. */
   test(): Promise<void> {
-    const t = (key: string) => this.till.t(key);
-    // Every field of a finished sale, as the checkout would make it.
-    const sold = {
-      receipt: null,
-      offline: false,
-      cash: false,
-      uuid: "TEST",
-      soldAt: localIso(new Date()),
-      total: 1,
-      paid: 1,
-      change: 0,
-      back: 0,
-      how: t("cash"),
-      before: "",
-      customer: null,
-      lines: [{ name: t("printer_test_line"), qty: 1, total: 1 }],
-    };
-    return this.receipt(sold);
+    return this.receipt(Sold.testPage((key) => this.till.t(key)));
   }
 
   openDrawer(): Promise<void> {
