@@ -3,6 +3,7 @@ import type { Router } from "../router.ts";
 import type { BackOffice } from "../server.ts";
 import * as cashier from "./cashier.ts";
 import * as customers from "./customers.ts";
+import * as desk from "./desk.ts";
 import * as display from "./display.ts";
 import * as pair from "./pair.ts";
 import * as pay from "./pay.ts";
@@ -21,4 +22,5 @@ export function registerAll(router: Router, bo: BackOffice): void {
   customers.register(router);
   sale.register(router);
   pay.register(router);
+  desk.register(router);
 }

@@ -123,7 +123,7 @@ export function register(router: Router): void {
           : undefined;
     const receipt = isMap(found?.answer.order_details) ? found.answer.order_details.receipt : undefined;
     if (!isMap(receipt)) return json(404, { message: said.noReceipt[lang] });
-    return json(200, { receipt });
+    return json(200, { receipt, phone: textOf(found?.body.receipt_phone) });
   });
 
   // The customer's side of a link: a page with the amount and two ways to pay it.
