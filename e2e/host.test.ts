@@ -134,17 +134,27 @@ describe("the till page in chromium", () => {
     expect(pictures.hits.get("/tea.png")).toBe(1);
   });
 
-  it("takes the start link, and receives a link handed to a second start", async () => {
+  it("takes the start link at start-up, and receives a link handed to a second start", async () => {
+    // Neither link is a pairing link: each one the page takes shows as a refusal.
     const taken = await page.evaluate(async () => {
-      const { platform } = await window.tillStarted!;
-      const got: string[] = [];
-      (window as unknown as { links: string[] }).links = got;
-      platform.link.setHandler((method, args) => {
-        if (method === "open") got.push(String(args));
-      });
+      const { platform, till } = await window.tillStarted!;
+      const seen = new WeakSet<object>();
+      const refused: string[] = [];
+      (window as unknown as { refused: string[] }).refused = refused;
+      const look = () => {
+        for (const t of till.toasts) {
+          if (seen.has(t)) continue;
+          seen.add(t);
+          if (t.kind === "bad") refused.push(t.text);
+        }
+      };
+      look();
+      till.subscribe(look);
       return platform.link.invoke("take");
     });
-    expect(taken).toBe(startLink);
+    expect(taken).toBeNull();
+    const refused = () => page.evaluate(() => (window as unknown as { refused: string[] }).refused);
+    expect(await refused()).toEqual(["This is not a valid pairing link"]);
     const second = spawn(
       process.execPath,
       [
@@ -165,10 +175,8 @@ describe("the till page in chromium", () => {
     });
     const code = await new Promise((r) => second.on("exit", r));
     expect([code, out]).toEqual([0, expect.stringContaining("Link handed")]);
-    await page.waitForFunction(() => (window as unknown as { links: string[] }).links.length > 0);
-    expect(await page.evaluate(() => (window as unknown as { links: string[] }).links)).toEqual([
-      "https://bo.test/pair/2",
-    ]);
+    await expect.poll(refused).toHaveLength(2);
+    expect(bo.requests().filter((r) => r.path.includes("/pair/"))).toEqual([]);
   });
 
   it("refuses a page of another origin, and a socket without the secret", async () => {

@@ -1,0 +1,190 @@
+// The application in chromium, from nothing to the shell: the web sign-in road with its errors
+// shown in place, the lock screen, switching places, the back gesture, a hardware scan, and
+// pairing through a launch link. The real device host and the test back office stand behind it.
+import { readFileSync } from "node:fs";
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
+import { type Host, startHost } from "../host/app.ts";
+import { parseOptions } from "../host/options.ts";
+import { tempDir } from "../host/testing.ts";
+import { HttpWire } from "../src/platform/node/http_wire.ts";
+import { launchChromium } from "./chromium.ts";
+import { ensurePage, root } from "./page.ts";
+
+const ar = JSON.parse(readFileSync(join(root, "assets", "texts", "ar.json"), "utf8")) as Record<
+  string,
+  string
+>;
+
+describe("the till from nothing to the shell", () => {
+  let bo: BackOffice;
+  let ca: string;
+  let browser: Browser;
+  const hosts: Host[] = [];
+  let page: Page;
+
+  async function host(link: string | null): Promise<Host> {
+    const data = await tempDir("till-shell-");
+    await mkdir(join(data, "till"), { recursive: true });
+    const flags = ["--data", data, "--port", "0", "--back-office", bo.host, "--ca", ca, "--no-build"];
+    if (link) flags.push("--link", link);
+    const h = await startHost(parseOptions(flags, root, root), {
+      wire: (pem) => new HttpWire({ extraCa: pem }),
+    });
+    hosts.push(h);
+    return h;
+  }
+
+  /** Taps a key of the number pad on screen. */
+  const pad = async (p: Page, keys: string) => {
+    for (const k of keys) await p.locator(`[data-kit=keypad] button[aria-label="${k}"]`).click();
+  };
+  const form = (p: Page) => p.locator("[data-signin=form]");
+  const badNote = (p: Page) => p.locator("[role=alert][data-kind=bad]").first();
+  const signInStep = (p: Page, step: string) => p.waitForSelector(`[data-signin][data-step="${step}"]`);
+
+  beforeAll(async () => {
+    await ensurePage();
+    bo = await startBackOffice();
+    const dir = await tempDir("till-shell-ca-");
+    ca = join(dir, "ca.pem");
+    await writeFile(ca, bo.ca);
+    browser = await launchChromium();
+    const h = await host(null);
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(h.url);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    for (const h of hosts) await h.close();
+    await bo?.close();
+  });
+
+  it("starts from nothing on the Arabic sign-in screen without asking the back office anything", async () => {
+    await signInStep(page, "login");
+    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
+      "rtl",
+      "ar",
+    ]);
+    expect(await page.locator("h1").textContent()).toBe(ar.in_title);
+    expect(await form(page).locator("input").count()).toBe(2);
+    expect(bo.log).toEqual([]);
+  });
+
+  it("shows a refusal in place: empty fields, and too many tries (429)", async () => {
+    await form(page).getByRole("button", { name: ar.in_enter }).click();
+    await expect.poll(() => badNote(page).textContent()).toBe(ar.in_fill_login);
+    expect(bo.log).toEqual([]);
+    bo.board.answer(429, { message: "slow down" }, { path: "login", method: "POST" });
+    await form(page).locator("input").nth(0).fill("owner@quorin.test");
+    await form(page).locator("input").nth(1).fill("owner-pass-1");
+    await form(page).getByRole("button", { name: ar.in_enter }).click();
+    await expect.poll(() => badNote(page).textContent()).toBe(ar.in_too_many);
+    // The step stays, and so does what was typed.
+    expect(await form(page).getAttribute("data-step")).toBe("login");
+    expect(await form(page).locator("input").nth(1).inputValue()).toBe("owner-pass-1");
+  });
+
+  it("starts again from the login page when a form has expired (419)", async () => {
+    await form(page).getByRole("button", { name: ar.in_enter }).click();
+    await signInStep(page, "code");
+    bo.board.answer(419, { message: "CSRF token mismatch." }, { path: "code", method: "POST" });
+    await form(page).locator("input").fill("123456");
+    await form(page).getByRole("button", { name: ar.in_confirm }).click();
+    await signInStep(page, "login");
+    await expect.poll(() => badNote(page).textContent()).toBe(ar.in_start_again);
+  });
+
+  it("signs in on the web road, then opens the till with a cashier's PIN after a wrong one", async () => {
+    await form(page).locator("input").nth(0).fill("owner@quorin.test");
+    await form(page).locator("input").nth(1).fill("owner-pass-1");
+    await form(page).locator("input").nth(1).press("Enter");
+    await signInStep(page, "code");
+    await form(page)
+      .locator("input")
+      .fill(bo.world.mails.at(-1)?.code ?? "");
+    await form(page).locator("input").press("Enter");
+    await signInStep(page, "store");
+    // The first store that can be opened is chosen; the expired one only warns.
+    expect(await form(page).locator("[data-kind=warn]").textContent()).toBe(ar.in_expired);
+    await form(page).getByRole("button", { name: ar.in_open }).click();
+    await signInStep(page, "pin");
+    const open = page.getByRole("button", { name: ar.in_open });
+    await pad(page, "246");
+    expect(await open.isDisabled()).toBe(true);
+    await pad(page, "8");
+    await open.click();
+
+    await page.waitForSelector("[data-lock]");
+    expect(await page.locator("[data-lock=store]").textContent()).toBe("متجر النخيل، الفرع الرئيسي");
+    await pad(page, "9999");
+    await page.getByRole("button", { name: ar.open_till }).click();
+    await expect.poll(() => badNote(page).textContent()).toBe("الرمز السري غير صحيح");
+    expect(await page.locator("[data-kit=pin-dot]").count()).toBe(0);
+    await pad(page, "1234");
+    await page.getByRole("button", { name: ar.open_till }).click();
+    await page.waitForSelector("[data-shell=screen][data-place=sale]");
+    await expect.poll(() => page.locator("[data-lock]").count()).toBe(0);
+    expect(await page.locator("[data-shell=cashier]").textContent()).toBe("سارة المالكي");
+    const unlock = bo.requests("cashier/unlock").map((r) => JSON.parse(r.body).cashier_id);
+    expect(unlock).toEqual([1, 1]);
+  });
+
+  it("switches places from the rail and the bar, and goes back with the back gesture", async () => {
+    const rail = page.locator("[data-shell=rail]");
+    await rail.getByRole("button", { name: ar.held }).click();
+    await page.waitForSelector("[data-shell=screen][data-place=held]");
+    expect(await page.locator("[data-shell=overlay] h1").textContent()).toBe(ar.held);
+    expect(await rail.getByRole("button", { name: ar.held }).getAttribute("aria-pressed")).toBe("true");
+    await page.goBack();
+    await page.waitForSelector("[data-shell=screen][data-place=sale]");
+    expect(page.url()).not.toBe("about:blank");
+
+    await page.setViewportSize({ width: 390, height: 800 });
+    const bar = page.locator("[data-shell=bar]");
+    await bar.waitFor();
+    expect(await page.locator("[data-shell=rail]").count()).toBe(0);
+    expect(await bar.getByRole("button").allTextContents()).toEqual([
+      ar.nav_sale,
+      ar.held,
+      ar.shift,
+      ar.more,
+    ]);
+    await bar.getByRole("button", { name: ar.more }).click();
+    await page.waitForSelector("[data-shell=screen][data-place=more]");
+    expect(await bar.getByRole("button", { name: ar.more }).getAttribute("aria-pressed")).toBe("true");
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await rail.getByRole("button", { name: ar.nav_sale }).click();
+  });
+
+  it("adds a product read by a hardware scanner, and refuses a scan on another place", async () => {
+    await page.waitForSelector("[data-shell=screen][data-place=sale]");
+    await page.keyboard.type("6281001000011");
+    await page.keyboard.press("Enter");
+    const cart = () =>
+      page.evaluate(async () => (await window.tillStarted!).till.cart.map((l) => `${l.productId}×${l.qty}`));
+    await expect.poll(cart).toEqual(["101×1"]);
+    await page.locator("[data-shell=rail]").getByRole("button", { name: ar.shift }).click();
+    await page.keyboard.type("6281001000011");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(`[data-kit=toasts] [data-kind=bad]:has-text("${ar.scan_missed}")`);
+    expect(await cart()).toEqual(["101×1"]);
+  });
+
+  it("pairs through the link the till was launched with, straight to the lock screen", async () => {
+    const h = await host(bo.mintPairCode("s1").link);
+    const paired = await browser.newPage({ viewport: { width: 800, height: 1180 } });
+    try {
+      await paired.goto(h.url);
+      await paired.waitForSelector("[data-lock=narrow]");
+      expect(await paired.evaluate(async () => (await window.tillStarted!).till.phase)).toBe("till");
+      expect(await paired.locator("[data-signin]").count()).toBe(0);
+    } finally {
+      await paired.close();
+    }
+  });
+});

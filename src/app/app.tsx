@@ -1,0 +1,33 @@
+// The application root: the till at the top of the tree, the theme and language from it, the
+// layers above the shell and the toasts above everything.
+import { useEffect } from "react";
+import type { Printer } from "../core/printer.ts";
+import type { Till } from "../core/till.ts";
+import { Themed } from "../ui/theme.tsx";
+import { LayerHost, TillScope, Toasts, useTill } from "../ui/widgets/index.ts";
+import type { Place } from "./places.tsx";
+import { Shell } from "./shell.tsx";
+
+function Frame({ printer, start }: { printer: Printer; start: Place }) {
+  const till = useTill();
+  const name = till.t("app_name");
+  useEffect(() => {
+    document.title = name;
+  }, [name]);
+  return (
+    <Themed dark={till.dark} lang={till.lang} rtl={till.rtl}>
+      <LayerHost>
+        <Shell printer={printer} start={start} />
+      </LayerHost>
+      <Toasts />
+    </Themed>
+  );
+}
+
+export function PosApp({ till, printer, start = "sale" }: { till: Till; printer: Printer; start?: Place }) {
+  return (
+    <TillScope till={till}>
+      <Frame printer={printer} start={start} />
+    </TillScope>
+  );
+}

@@ -1,0 +1,96 @@
+// The places of the shell and the one table through which each place's page plugs in. A place
+// whose page is not built yet shows the plain page frame with its title.
+import type { ComponentType } from "react";
+import type { Product } from "../core/models.ts";
+import type { Printer } from "../core/printer.ts";
+import { PageHead, PageRoom } from "../ui/frames.tsx";
+import { useTill } from "../ui/widgets/index.ts";
+import { Slot } from "./slot.ts";
+
+export type Place =
+  "sale" | "held" | "recent" | "returns" | "pickup" | "shift" | "report" | "more" | "pay" | "done";
+
+export const allPlaces: readonly Place[] = [
+  "sale",
+  "held",
+  "recent",
+  "returns",
+  "pickup",
+  "shift",
+  "report",
+  "more",
+  "pay",
+  "done",
+];
+
+/** The pages shown over the kept-alive sale page. */
+export const overlays: readonly Place[] = ["held", "recent", "returns", "pickup", "shift", "report", "more"];
+
+/** The pages shown alone, full screen, without navigation or the sale page. */
+export const alone: readonly Place[] = ["pay", "done"];
+
+export interface PlacePage {
+  /** The text key of the place's title. */
+  readonly title: string;
+  /** The page; none yet: the plain frame with the title. */
+  readonly page?: ComponentType;
+}
+
+/** Each place's page. A page module plugs itself in by its entry here. */
+export const pages: Record<Place, PlacePage> = {
+  sale: { title: "nav_sale" },
+  held: { title: "held" },
+  recent: { title: "recent" },
+  returns: { title: "nav_returns" },
+  pickup: { title: "nav_pickup" },
+  shift: { title: "shift" },
+  report: { title: "shift_report" },
+  more: { title: "more" },
+  pay: { title: "pay_title" },
+  done: { title: "receipt" },
+};
+
+/** The side column of the sale page on wide screens (the cart panel); none yet: no column. */
+export const saleSide: { page: ComponentType | null } = { page: null };
+
+/** What the shell asks of the payment page while it is shown. */
+export interface PayHandle {
+  /** A payment call runs. */
+  readonly busy: boolean;
+  /** Leaves for the sale place when the payment allows it. */
+  leave(): Promise<void>;
+}
+
+/** The payment page's handle, while the page is shown. */
+export const payKey = new Slot<PayHandle>();
+
+/** Where a scanned code goes while the returns page is shown. */
+export const returnsScanned = new Slot<(code: string) => void>();
+
+/** The dialogs of other screens that the shell opens. */
+export interface ShellDialogs {
+  /** The slide-in cart over the shell. */
+  showCart: ((go: (place: Place) => void, printer: Printer) => Promise<unknown>) | null;
+  /** The variant chooser for a product with variants. */
+  chooseVariant: ((product: Product) => Promise<void>) | null;
+  /** The camera scanner that closes with the first code read. */
+  scanOne: ((titleKey: string) => Promise<string | undefined>) | null;
+}
+
+export const dialogs: ShellDialogs = { showCart: null, chooseVariant: null, scanOne: null };
+
+/** The page of a place that has none yet: the plain frame with its title. */
+export function PlainPlace({ place }: { place: Place }) {
+  const till = useTill();
+  return (
+    <PageRoom>
+      <PageHead title={till.t(pages[place].title)} />
+    </PageRoom>
+  );
+}
+
+/** The page of a place, as the table gives it. */
+export function PlaceView({ place }: { place: Place }) {
+  const Page = pages[place].page;
+  return Page ? <Page /> : <PlainPlace place={place} />;
+}

@@ -1,0 +1,239 @@
+// The shell: what fills the screen for the till's phase, the page of the current place with the
+// navigation beside it, the lock screen over it, and the browser's side of the shell (hardware
+// keys, the back gesture, coming back to the foreground, the colour of the system bars).
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import markWhite from "../../assets/img/mark-white.png";
+import type { Printer } from "../core/printer.ts";
+import { LockPage } from "../pages/lock_page.tsx";
+import { SignInPage } from "../pages/signin_page.tsx";
+import { Keys, listenKeys } from "../ui/keys.ts";
+import { body, currentLayout, useLayout, useSkin, v } from "../ui/theme.tsx";
+import { Dormant, layers, useKeyboardInset, useTill } from "../ui/widgets/index.ts";
+import { type Nav, NavBar, NavScope, Rail } from "./nav.tsx";
+import { dialogs, type Place, PlaceView, saleSide } from "./places.tsx";
+import { ShellCore } from "./shell_core.ts";
+
+function blur(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement && el !== document.body) el.blur();
+}
+
+/** The brand mark on the gate colour, while the till reads its stored state. */
+function Starting() {
+  return (
+    <div
+      data-shell="starting"
+      style={{
+        height: "100%",
+        background: v.gate,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <img src={markWhite} alt="" width={72} height={72} />
+    </div>
+  );
+}
+
+/** The page of the place with the navigation, or a page alone. */
+function TillArea({ view }: { view: Place }) {
+  const till = useTill();
+  const layout = useLayout();
+  const keyboard = useKeyboardInset();
+  const locked = till.locked;
+  let page: ReactNode;
+  if (view === "pay" || view === "done") {
+    page = <PlaceView place={view} />;
+  } else {
+    const over = view !== "sale";
+    const Side = saleSide.page;
+    const area = (
+      <div style={{ position: "relative", flex: "1 1 0", minWidth: 0, minHeight: 0 }}>
+        <div
+          data-shell="base"
+          inert={over}
+          aria-hidden={over || undefined}
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            visibility: over ? "hidden" : "visible",
+          }}
+        >
+          <Dormant asleep={over}>
+            <div style={{ flex: "1 1 0", minWidth: 0 }}>
+              <PlaceView place="sale" />
+            </div>
+            {layout === "wide" && Side && (
+              <div style={{ width: 396, flex: "none", height: "100%" }}>
+                <Side />
+              </div>
+            )}
+          </Dormant>
+        </div>
+        {over && (
+          <div data-shell="overlay" style={{ position: "absolute", inset: 0 }}>
+            <PlaceView place={view} />
+          </div>
+        )}
+      </div>
+    );
+    page =
+      layout === "phone" ? (
+        <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+          {area}
+          {keyboard === 0 && <NavBar />}
+        </div>
+      ) : (
+        <div style={{ height: "100%", display: "flex" }}>
+          <Rail />
+          {area}
+        </div>
+      );
+  }
+  return (
+    <>
+      <div inert={locked} aria-hidden={locked || undefined} style={{ height: "100%" }}>
+        <Dormant asleep={locked}>{page}</Dormant>
+      </div>
+      {locked && (
+        <div style={{ position: "absolute", inset: 0 }}>
+          <LockPage />
+        </div>
+      )}
+    </>
+  );
+}
+
+/**
+ * The back gesture. A browser has no back that may not close the page, so while the shell wants
+ * the gesture for itself it keeps one entry of its own on the history; going back uses it up.
+ */
+function useBack(core: ShellCore): void {
+  const till = useTill();
+  useEffect(() => {
+    const state = { guarded: false, unwinding: false };
+    const want = () => !core.mayClose || layers.size > 0;
+    const sync = () => {
+      if (want() && !state.guarded) {
+        history.pushState({ till: "back" }, "");
+        state.guarded = true;
+      } else if (!want() && state.guarded && !state.unwinding) {
+        state.unwinding = true;
+        history.back();
+      }
+    };
+    const onPop = () => {
+      state.guarded = false;
+      if (state.unwinding) {
+        state.unwinding = false;
+      } else {
+        const top = layers.layers().at(-1);
+        if (top) {
+          if (top.dismissible) layers.close(top.id);
+        } else if (!core.mayClose) {
+          void core.back().catch((err) => till._report(err));
+        }
+      }
+      sync();
+    };
+    window.addEventListener("popstate", onPop);
+    const stop = core.subscribe(sync);
+    const stopLayers = layers.subscribe(sync);
+    const stopTill = till.subscribe(sync);
+    sync();
+    return () => {
+      window.removeEventListener("popstate", onPop);
+      stop();
+      stopLayers();
+      stopTill();
+    };
+  }, [core, till]);
+}
+
+/** The system bars: light icons on the gate colour, dark ones on the page colour. */
+function useBars(view: Place): void {
+  const till = useTill();
+  const skin = useSkin();
+  const light = till.phase !== "till" || till.locked || view === "done" || skin.dark;
+  const colour = light ? skin.gate : skin.page;
+  useEffect(() => {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement("meta");
+      meta.name = "theme-color";
+      document.head.appendChild(meta);
+    }
+    meta.content = colour;
+  }, [colour]);
+}
+
+export function Shell({ printer, start = "sale" }: { printer: Printer; start?: Place }) {
+  const till = useTill();
+  const [core] = useState(() => {
+    const c = new ShellCore({
+      till,
+      printer,
+      layers,
+      layout: currentLayout,
+      blur,
+      later: (run) => setTimeout(run, 0),
+    });
+    c.view = start;
+    return c;
+  });
+  const view = useSyncExternalStore(core.subscribe, () => core.view);
+
+  useEffect(() => core.start(), [core]);
+  useEffect(() => {
+    const stop = listenKeys();
+    Keys.onScan = core.scanned;
+    return () => {
+      stop();
+      if (Keys.onScan === core.scanned) Keys.onScan = null;
+    };
+  }, [core]);
+  useEffect(() => {
+    const onShow = () => {
+      if (document.visibilityState === "visible") core.wake();
+    };
+    document.addEventListener("visibilitychange", onShow);
+    return () => document.removeEventListener("visibilitychange", onShow);
+  }, [core]);
+  useBack(core);
+  useBars(view);
+
+  const nav: Nav = useMemo(
+    () => ({
+      view,
+      go: core.go,
+      printer,
+      openCart: () => (dialogs.showCart ? dialogs.showCart(core.go, printer) : Promise.resolve(undefined)),
+    }),
+    [view, core, printer],
+  );
+
+  let screen: ReactNode;
+  if (till.phase === "starting") screen = <Starting />;
+  else if (till.phase === "signIn") screen = <SignInPage />;
+  else screen = <TillArea view={view} />;
+  return (
+    <NavScope nav={nav}>
+      <div
+        data-shell="screen"
+        data-place={till.phase === "till" ? view : undefined}
+        style={{
+          ...body(16, { line: 26 }),
+          position: "relative",
+          height: "100%",
+          overflow: "hidden",
+          color: v.ink,
+          background: v.page,
+        }}
+      >
+        {screen}
+      </div>
+    </NavScope>
+  );
+}
