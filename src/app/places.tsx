@@ -3,6 +3,8 @@
 import type { ComponentType } from "react";
 import type { Product } from "../core/models.ts";
 import type { Printer } from "../core/printer.ts";
+import type { Till } from "../core/till.ts";
+import { chooseVariant } from "../pages/dialogs.tsx";
 import { PageHead, PageRoom } from "../ui/frames.tsx";
 import { useTill } from "../ui/widgets/index.ts";
 import { Slot } from "./slot.ts";
@@ -72,12 +74,12 @@ export interface ShellDialogs {
   /** The slide-in cart over the shell. */
   showCart: ((go: (place: Place) => void, printer: Printer) => Promise<unknown>) | null;
   /** The variant chooser for a product with variants. */
-  chooseVariant: ((product: Product) => Promise<void>) | null;
+  chooseVariant: ((till: Till, product: Product) => Promise<void>) | null;
   /** The camera scanner that closes with the first code read. */
   scanOne: ((titleKey: string) => Promise<string | undefined>) | null;
 }
 
-export const dialogs: ShellDialogs = { showCart: null, chooseVariant: null, scanOne: null };
+export const dialogs: ShellDialogs = { showCart: null, chooseVariant, scanOne: null };
 
 /** The page of a place that has none yet: the plain frame with its title. */
 export function PlainPlace({ place }: { place: Place }) {

@@ -13,7 +13,7 @@ import { defaultHosts } from "../platform/hosts.ts";
 import { NodeDisk } from "../platform/node/disk.ts";
 import type { Layout } from "../ui/theme.tsx";
 import { LayerStack } from "../ui/widgets/layer_stack.ts";
-import { payKey, returnsScanned } from "./places.tsx";
+import { dialogs, payKey, returnsScanned } from "./places.tsx";
 import { ShellCore, syncEveryMs } from "./shell_core.ts";
 
 let till: Till;
@@ -175,6 +175,26 @@ describe("scanned codes", () => {
       `bad:${en.scan_missed}`,
       `bad:${en.pin_again}`,
     ]);
+  });
+
+  it("open the variant chooser for a product with variants", async () => {
+    enter(true);
+    till._readCatalog({
+      products: [
+        { id: 6, name: "Shirt", price: 50, sku: "777", variants: [{ id: 61, label: "M", price: 50 }] },
+      ],
+    });
+    const was = dialogs.chooseVariant;
+    const chosen: string[] = [];
+    dialogs.chooseVariant = async (t, product) => {
+      chosen.push(`${t === till} ${product.name}`);
+    };
+    try {
+      core.scanned("777");
+    } finally {
+      dialogs.chooseVariant = was;
+    }
+    expect(chosen).toEqual(["true Shirt"]);
   });
 
   it("go to the returns page while it is shown, and are ignored before the till is entered", () => {

@@ -66,8 +66,10 @@ export function LockPage() {
   // The panel's width, for how far down its arch lets full-width rows start.
   const panelWidth = layout.wide ? layout.panel - 28 : Math.min(width, 520);
   const clear = archClear(panelWidth, 24);
-  const above = (layout.wide ? 74 : 0) + 62 + (s.error ? 58 : 0);
-  const top = Math.max(layout.wide ? 48 : 32, clear - (layout.wide ? 74 : 0) - 62);
+  // A low window gives the chosen cashier's avatar less room.
+  const face = layout.small ? 44 : 64;
+  const above = (layout.wide ? face + 10 : 0) + 62 + (s.error ? 58 : 0);
+  const top = Math.max(layout.wide ? 48 : 32, clear - (layout.wide ? face + 10 : 0) - 62);
   const pinPanel = (
     <div
       data-lock="pin"
@@ -116,7 +118,7 @@ export function LockPage() {
             paddingBottom: 12,
           }}
         >
-          {layout.wide && <Face name={chosen.name} size={64} />}
+          {layout.wide && <Face name={chosen.name} size={face} />}
           <div style={{ ...title(18, { line: 28 }), color: v.ink, textAlign: "center" }}>
             {till.t("pin_for", { name: chosen.name })}
           </div>

@@ -8,7 +8,6 @@ import { ApiError } from "../core/api.ts";
 import type { JsonMap } from "../core/json.ts";
 import type { Till } from "../core/till.ts";
 import { digits as asciiDigits } from "../core/util.ts";
-import { launcher } from "../platform/launcher.ts";
 import { Gate, OverPad, Spacer } from "../ui/frames.tsx";
 import { Ico } from "../ui/icons.tsx";
 import { body, fixed, title, v } from "../ui/theme.tsx";
@@ -27,6 +26,7 @@ import {
   useTillOnce,
 } from "../ui/widgets/index.ts";
 import { archClear } from "./arch.ts";
+import { openOutside } from "./dialogs.tsx";
 import {
   choiceOf,
   chosenTill,
@@ -396,10 +396,7 @@ export function SignInPage() {
         <Links>
           <TextLink
             label={till.t("in_owner_forgot")}
-            onTap={tap(() => {
-              if (!launcher().open(`https://${till.hosts.website}/login/forget-password`))
-                till.toast(till.t("error"), "bad");
-            })}
+            onTap={tap(() => openOutside(till, `https://${till.hosts.website}/login/forget-password`))}
           />
           {back}
         </Links>
