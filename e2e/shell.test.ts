@@ -183,6 +183,10 @@ describe("the till from nothing to the shell", () => {
       await paired.waitForSelector("[data-lock=narrow]");
       expect(await paired.evaluate(async () => (await window.tillStarted!).till.phase)).toBe("till");
       expect(await paired.locator("[data-signin]").count()).toBe(0);
+      // When the device host stops, the page says so instead of failing call by call.
+      await h.close();
+      hosts.splice(hosts.indexOf(h), 1);
+      await paired.waitForSelector(`[role=alert]:has-text("${ar.host_gone}")`);
     } finally {
       await paired.close();
     }
