@@ -4,7 +4,11 @@ import type { ComponentType } from "react";
 import type { Product } from "../core/models.ts";
 import type { Printer } from "../core/printer.ts";
 import type { Till } from "../core/till.ts";
+import { scanOne } from "../pages/camera_page.tsx";
 import { chooseVariant } from "../pages/dialogs.tsx";
+import { DonePage } from "../pages/done_page.tsx";
+import { PayPage } from "../pages/pay_page.tsx";
+import { CartPanel, SalePage, showCart } from "../pages/sale_page.tsx";
 import { PageHead, PageRoom } from "../ui/frames.tsx";
 import { useTill } from "../ui/widgets/index.ts";
 import { Slot } from "./slot.ts";
@@ -40,7 +44,7 @@ export interface PlacePage {
 
 /** Each place's page. A page module plugs itself in by its entry here. */
 export const pages: Record<Place, PlacePage> = {
-  sale: { title: "nav_sale" },
+  sale: { title: "nav_sale", page: SalePage },
   held: { title: "held" },
   recent: { title: "recent" },
   returns: { title: "nav_returns" },
@@ -48,12 +52,12 @@ export const pages: Record<Place, PlacePage> = {
   shift: { title: "shift" },
   report: { title: "shift_report" },
   more: { title: "more" },
-  pay: { title: "pay_title" },
-  done: { title: "receipt" },
+  pay: { title: "pay_title", page: PayPage },
+  done: { title: "receipt", page: DonePage },
 };
 
 /** The side column of the sale page on wide screens (the cart panel); none yet: no column. */
-export const saleSide: { page: ComponentType | null } = { page: null };
+export const saleSide: { page: ComponentType | null } = { page: CartPanel };
 
 /** What the shell asks of the payment page while it is shown. */
 export interface PayHandle {
@@ -79,7 +83,7 @@ export interface ShellDialogs {
   scanOne: ((titleKey: string) => Promise<string | undefined>) | null;
 }
 
-export const dialogs: ShellDialogs = { showCart: null, chooseVariant, scanOne: null };
+export const dialogs: ShellDialogs = { showCart, chooseVariant, scanOne };
 
 /** The page of a place that has none yet: the plain frame with its title. */
 export function PlainPlace({ place }: { place: Place }) {

@@ -1,0 +1,632 @@
+// The selling screen: the store and cashier, a search box that also takes codes, the camera,
+// the line state and the offline queue, category chips, best sellers and the catalogue grid.
+// The grid draws only the rows in view, so a catalogue of any size scrolls and filters at once.
+import {
+  type CSSProperties,
+  memo,
+  type TouchEvent,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import mark from "../../assets/img/mark.png";
+import markWhite from "../../assets/img/mark-white.png";
+import { useNav } from "../app/nav.tsx";
+import type { Product } from "../core/models.ts";
+import { isEditable } from "../ui/keys.ts";
+import { body, title, useLayout, useSkin, v } from "../ui/theme.tsx";
+import {
+  attempt,
+  BigMoney,
+  Blank,
+  IconBtn,
+  Money,
+  Note,
+  Pic,
+  SearchBox,
+  Tag,
+  Tap,
+  useTill,
+} from "../ui/widgets/index.ts";
+import { scanToCart } from "./camera_page.tsx";
+import { useAlive } from "./dialogs/approval.tsx";
+import { lateSales } from "./dialogs/late_sales.tsx";
+import { CartButton } from "./sale_page/cart_panel.tsx";
+import {
+  chipsOf,
+  enterText,
+  gridGap,
+  gridOf,
+  offlineNoteOf,
+  rowsInView,
+  sideMargin,
+  subtitleOf,
+  tagsOf,
+  tileHint,
+  unitsByProduct,
+} from "./sale_page/rules.ts";
+
+export { CartButton, CartPanel, CouponBox, showCart } from "./sale_page/cart_panel.tsx";
+
+/** The frame's text scale; text here is laid out at its given size. */
+const textScale = 1;
+const pullFar = 64;
+
+const toneColour = { bad: v.badInk, warn: v.warnInk, muted: v.muted } as const;
+
+const Tile = memo(function Tile({
+  product,
+  inCart,
+  picture,
+}: {
+  product: Product;
+  inCart: number;
+  picture: number;
+}) {
+  const till = useTill();
+  const hint = tileHint(product, (k, a) => till.t(k, a));
+  const out = product.out;
+  return (
+    <Tap
+      onTap={out ? undefined : () => till.add(product)}
+      selected={inCart > 0}
+      label={product.name}
+      radius={14}
+      color={v.surface}
+      style={{ width: "100%", height: "100%", display: "flex", flexDirection: "column" }}
+    >
+      <div style={{ width: "100%", height: picture, flex: "none", overflow: "hidden" }}>
+        <Pic url={product.image} name={product.name} grey={out} />
+      </div>
+      <div
+        style={{ padding: "8px 11px 11px", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
+        <div
+          style={{
+            ...body(15, { line: 22, weight: 600 }),
+            color: out ? v.muted : v.ink,
+            display: "-webkit-box",
+            WebkitBoxOrient: "vertical",
+            WebkitLineClamp: 2,
+            overflow: "hidden",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {product.name}
+        </div>
+        <div style={{ flex: 1 }} />
+        <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
+          {hint && (
+            <span
+              style={{
+                ...body(12.5, { line: 18, weight: hint.tone === "muted" ? 500 : 600 }),
+                color: toneColour[hint.tone],
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                minWidth: 0,
+                flex: "0 1 auto",
+              }}
+            >
+              {hint.text}
+            </span>
+          )}
+          <div style={{ flex: "1 1 0", minWidth: 0 }}>
+            <BigMoney
+              amount={product.price}
+              style={{ ...title(17, { line: 26, weight: 700 }), color: out ? v.muted : v.ink }}
+            />
+          </div>
+        </div>
+      </div>
+      <span
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          inset: 0,
+          borderRadius: 14,
+          border: inCart > 0 ? `3px solid ${v.focus}` : `1px solid ${v.line}`,
+          pointerEvents: "none",
+        }}
+      />
+      {inCart > 0 && <Badge n={inCart} />}
+    </Tap>
+  );
+});
+
+function Badge({ n }: { n: number }) {
+  return (
+    <span
+      data-page="badge"
+      style={{
+        ...title(14, { line: 20, weight: 700 }),
+        position: "absolute",
+        top: 8,
+        left: 8,
+        minWidth: 28,
+        height: 28,
+        padding: "0 7px",
+        borderRadius: 14,
+        background: v.accent,
+        color: "#FFFFFF",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        direction: "ltr",
+      }}
+    >
+      {n}
+    </span>
+  );
+}
+
+function Best({ products, inCart }: { products: readonly Product[]; inCart: ReadonlyMap<number, number> }) {
+  const till = useTill();
+  return (
+    <div data-page="best" style={{ marginBottom: 14 }}>
+      <div style={{ ...title(16, { line: 26 }), color: v.ink, marginBottom: 8 }}>
+        {till.t("best_sellers")}
+      </div>
+      <div
+        style={{
+          display: "flex",
+          gap: 10,
+          overflowX: "auto",
+          height: 50 * textScale + 12 + 8,
+          paddingBottom: 8,
+        }}
+      >
+        {products.map((p) => {
+          const n = inCart.get(p.id) ?? 0;
+          return (
+            <Tap
+              key={p.id}
+              onTap={() => till.add(p)}
+              label={p.name}
+              selected={n > 0}
+              radius={12}
+              color={v.surface}
+              border={n > 0 ? `2px solid ${v.focus}` : `1px solid ${v.line}`}
+              padding={4}
+              style={{ width: 196, flex: "none", display: "flex", alignItems: "center", gap: 10 }}
+            >
+              <Pic url={p.image} name={p.name} size={48} />
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <span
+                  style={{
+                    ...body(14, { line: 20, weight: 600 }),
+                    display: "block",
+                    whiteSpace: "nowrap",
+                    overflow: "hidden",
+                    textOverflow: "ellipsis",
+                  }}
+                >
+                  {p.name}
+                </span>
+                <Money amount={p.price} style={{ ...body(13.5, { line: 20 }), color: v.muted }} />
+              </span>
+              {n > 0 && (
+                <span
+                  style={{
+                    ...title(13, { line: 18, weight: 700 }),
+                    minWidth: 24,
+                    height: 24,
+                    padding: "0 6px",
+                    borderRadius: 12,
+                    background: v.accent,
+                    color: "#FFFFFF",
+                    display: "inline-flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                    flex: "none",
+                  }}
+                >
+                  {n}
+                </span>
+              )}
+            </Tap>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function Chips({ onChosen }: { onChosen: (id: number) => void }) {
+  const till = useTill();
+  const chips = chipsOf(till.categories, (k) => till.t(k));
+  return (
+    <div
+      data-page="chips"
+      style={{ display: "flex", gap: 8, overflowX: "auto", height: 58, alignItems: "center", flex: "none" }}
+    >
+      {chips.map((c) => {
+        const on = c.id === till.category;
+        return (
+          <Tap
+            key={c.id}
+            onTap={() => onChosen(c.id)}
+            selected={on}
+            label={c.name}
+            radius={12}
+            padding="0 16px"
+            minHeight={42}
+            color={on ? v.accent : v.surface}
+            border={on ? "none" : `1.5px solid ${v.line}`}
+            style={{ flex: "none", display: "flex", alignItems: "center" }}
+          >
+            <span
+              style={{
+                ...body(14.5, { line: 22, weight: 600 }),
+                color: on ? "#FFFFFF" : v.ink,
+                whiteSpace: "nowrap",
+              }}
+            >
+              {c.name}
+            </span>
+          </Tap>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The grid of the visible products, drawing only the rows in view. */
+function Catalogue({
+  scroller,
+  margin,
+  onRefresh,
+}: {
+  scroller: React.RefObject<HTMLDivElement | null>;
+  margin: number;
+  onRefresh: () => Promise<void>;
+}) {
+  const till = useTill();
+  const [view, setView] = useState({ top: 0, height: 800, width: 800 });
+  const grid = useRef<HTMLDivElement>(null);
+  const [gridTop, setGridTop] = useState(0);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const touch = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      setView((was) => {
+        const next = { top: el.scrollTop, height: el.clientHeight, width: el.clientWidth };
+        return was.top === next.top && was.height === next.height && was.width === next.width ? was : next;
+      });
+      if (grid.current) setGridTop(grid.current.offsetTop);
+    };
+    const later = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    el.addEventListener("scroll", later, { passive: true });
+    const watch = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(later);
+    watch?.observe(el);
+    return () => {
+      el.removeEventListener("scroll", later);
+      watch?.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [scroller]);
+
+  const products = till.visible;
+  const best = till.best;
+  const inCart = unitsByProduct(till.cart);
+  const width = Math.max(0, view.width - 2 * margin);
+  const g = gridOf(width, textScale);
+  const rowHeight = g.tileHeight + gridGap;
+  const rows = Math.ceil(products.length / g.columns);
+  const { first, last } = rowsInView(rows, rowHeight, view.top - gridTop, view.height);
+
+  const drawn = [];
+  for (let r = first; r <= last; r++) {
+    const row = products.slice(r * g.columns, (r + 1) * g.columns);
+    drawn.push(
+      <div
+        key={r}
+        style={{
+          position: "absolute",
+          top: r * rowHeight,
+          insetInline: 0,
+          height: g.tileHeight,
+          display: "grid",
+          gridTemplateColumns: `repeat(${g.columns}, minmax(0, 1fr))`,
+          columnGap: gridGap,
+        }}
+      >
+        {row.map((p) => (
+          <Tile key={p.id} product={p} inCart={inCart.get(p.id) ?? 0} picture={g.tileWidth * 0.75} />
+        ))}
+      </div>,
+    );
+  }
+
+  // Pulling down from the top reloads the catalogue; a drag puts the keyboard away.
+  const onTouchStart = (e: TouchEvent) => {
+    touch.current = (scroller.current?.scrollTop ?? 1) <= 0 ? e.touches[0].clientY : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const el = document.activeElement;
+    if (isEditable(el)) (el as HTMLElement).blur();
+    if (touch.current !== null) setPull(Math.max(0, Math.min(110, e.touches[0].clientY - touch.current)));
+  };
+  const onTouchEnd = () => {
+    const far = pull >= pullFar;
+    touch.current = null;
+    setPull(0);
+    if (far && !refreshing) {
+      setRefreshing(true);
+      void onRefresh().finally(() => setRefreshing(false));
+    }
+  };
+
+  const gridHeight = rows > 0 ? rows * rowHeight - gridGap : 0;
+  const spinner: CSSProperties = {
+    height: refreshing ? 44 : pull * 0.6,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+    color: v.muted,
+  };
+  return (
+    <div
+      ref={scroller}
+      data-page="catalogue"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
+    >
+      <div style={spinner} aria-hidden={!refreshing}>
+        {(refreshing || pull > 0) && (
+          <span
+            style={{
+              width: 22,
+              height: 22,
+              borderRadius: 11,
+              border: `2.5px solid ${v.line}`,
+              borderTopColor: v.accent,
+              animation: refreshing ? "k-spin 700ms linear infinite" : undefined,
+              transform: refreshing ? undefined : `rotate(${pull * 4}deg)`,
+            }}
+          />
+        )}
+      </div>
+      <style>{"@keyframes k-spin{to{transform:rotate(360deg)}}"}</style>
+      <div style={{ padding: `0 ${margin}px 20px` }}>
+        {best.length > 0 && <Best products={best} inCart={inCart} />}
+        <div ref={grid} data-page="grid" style={{ position: "relative", height: gridHeight }}>
+          {drawn}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function SalePage() {
+  const till = useTill();
+  const nav = useNav();
+  const layout = useLayout();
+  const skin = useSkin();
+  const alive = useAlive();
+  const phone = layout === "phone";
+  const margin = sideMargin(layout);
+  const [text, setText] = useState(till.query);
+  const input = useRef<HTMLInputElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const toTop = () => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  };
+  const search = useCallback(
+    (t: string) => {
+      setText(t);
+      till.query = t;
+      if (scroller.current) scroller.current.scrollTop = 0;
+      till.notify();
+    },
+    [till],
+  );
+  const entered = (t: string) => {
+    const outcome = enterText(till, t);
+    if (outcome === "added") {
+      const el = input.current;
+      if (el) el.value = "";
+      search("");
+      el?.focus();
+    } else if (outcome === "unknown") {
+      input.current?.focus();
+      input.current?.select();
+    }
+  };
+
+  const cashier = till.cashier;
+  const subtitle = subtitleOf(layout, cashier, till.centerName, (k) => till.t(k));
+  const tags = tagsOf({
+    layout,
+    online: till.online,
+    booted: till.booted,
+    hasShift: till.shift !== null,
+    pending: till.pending,
+    synced: till.synced.length,
+  });
+  const note = offlineNoteOf(till.online, till.pending, till.syncErrors.size, (k, a) => till.t(k, a));
+
+  const titleBlock = (
+    <div style={{ minWidth: 0, flex: phone ? "1 1 0" : `0 0 ${layout === "wide" ? 176 : 150}px` }}>
+      <div
+        style={{
+          ...title(phone ? 17 : 18, { line: 26 }),
+          color: v.ink,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {till.storeName}
+      </div>
+      {subtitle !== "" && (
+        <div
+          style={{
+            ...body(13.5, { line: 20 }),
+            color: v.muted,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {subtitle}
+        </div>
+      )}
+    </div>
+  );
+  const searchBox = (
+    <div style={{ flex: "1 1 0", minWidth: 0 }}>
+      <SearchBox
+        value={text}
+        onChanged={search}
+        onSubmitted={entered}
+        hint={till.t(phone ? "search_short" : "search")}
+        inputRef={input}
+      />
+    </div>
+  );
+  const cameraButton = till.camera && (
+    <IconBtn
+      icon="scan"
+      tooltip={till.t("camera")}
+      box={52}
+      size={24}
+      color={phone ? "#FFFFFF" : v.ink}
+      background={phone ? v.accent : v.surface}
+      border={phone ? undefined : `1.5px solid ${v.line}`}
+      onTap={() => void scanToCart(nav, alive)}
+    />
+  );
+  const lateTag = tags.late && (
+    <Tag text={String(till.synced.length)} kind="ok" icon="print" onTap={() => void lateSales(nav.printer)} />
+  );
+  const lineTag = tags.noShift ? (
+    <Tag text={till.t("no_shift")} kind="warn" onTap={() => nav.go("shift")} />
+  ) : (
+    <Tag
+      text={till.t(till.online ? "online" : "offline")}
+      kind={till.online ? "ok" : "warn"}
+      dot={till.online}
+    />
+  );
+
+  let area: React.ReactNode;
+  if (!till.catalogLoaded) area = <Blank text={till.t("loading")} />;
+  else if (till.products.length === 0) area = <Blank text={till.t("no_products")} />;
+  else if (till.visible.length === 0) area = <Blank text={till.t("no_results")} />;
+  else
+    area = (
+      <Catalogue
+        scroller={scroller}
+        margin={margin}
+        onRefresh={async () => {
+          await attempt(till, () => till.loadCatalog());
+        }}
+      />
+    );
+
+  return (
+    <div
+      data-page="sale"
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: v.page, color: v.ink }}
+    >
+      <div
+        style={{
+          flex: "none",
+          paddingTop: `calc(${phone ? 10 : 16}px + env(safe-area-inset-top, 0px))`,
+          paddingInline: margin,
+          paddingBottom: 4,
+        }}
+      >
+        {phone ? (
+          <>
+            <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+              <img
+                src={skin.dark ? markWhite : mark}
+                alt=""
+                aria-hidden="true"
+                width={34}
+                height={34}
+                style={{ flex: "none" }}
+              />
+              {titleBlock}
+              {lateTag}
+              {lineTag}
+            </div>
+            <div style={{ height: 10 }} />
+            <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+              {searchBox}
+              {cameraButton}
+            </div>
+          </>
+        ) : (
+          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+            {titleBlock}
+            {searchBox}
+            {cameraButton}
+            {lateTag}
+            {lineTag}
+          </div>
+        )}
+      </div>
+      {note && (
+        <div style={{ paddingInline: margin, paddingTop: 8, flex: "none" }}>
+          <Note
+            kind="warn"
+            icon="wifiOff"
+            text={note.text}
+            title={note.title || undefined}
+            action={note.action || undefined}
+            onAction={
+              note.action
+                ? () => {
+                    if (note.does === "sync") void till.syncQueue().catch((e) => till._report(e));
+                    else void lateSales(nav.printer);
+                  }
+                : undefined
+            }
+          />
+        </div>
+      )}
+      {till.categories.length > 0 && (
+        <div style={{ paddingInline: margin, flex: "none" }}>
+          <Chips
+            onChosen={(id) => {
+              till.category = id;
+              toTop();
+              till.notify();
+            }}
+          />
+        </div>
+      )}
+      <div style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>{area}</div>
+      {layout !== "wide" && (
+        <div
+          style={{
+            flex: "none",
+            background: v.surface,
+            borderTop: `1px solid ${v.line}`,
+            padding: `10px ${margin}px`,
+          }}
+        >
+          <CartButton onTap={() => void nav.openCart()} />
+        </div>
+      )}
+    </div>
+  );
+}
