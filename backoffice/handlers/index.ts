@@ -5,9 +5,11 @@ import * as cashier from "./cashier.ts";
 import * as customers from "./customers.ts";
 import * as desk from "./desk.ts";
 import * as display from "./display.ts";
+import * as orders from "./orders.ts";
 import * as pair from "./pair.ts";
 import * as pay from "./pay.ts";
 import * as sale from "./sale.ts";
+import * as shift from "./shift.ts";
 import * as signin from "./signin.ts";
 import * as store from "./store.ts";
 import * as token from "./token.ts";
@@ -23,4 +25,6 @@ export function registerAll(router: Router, bo: BackOffice): void {
   sale.register(router);
   pay.register(router);
   desk.register(router);
+  orders.register(router, bo);
+  shift.register(router);
 }

@@ -1,0 +1,117 @@
+// Cash shifts of the test back office: opening, closing with the counted cash, and the shift
+// report, whose figures come from the sales the sales book holds for the shift.
+import { type JsonMap, isMap, textOf } from "../src/core/json.ts";
+import { num2, round2 } from "../src/core/util.ts";
+import { receiptOfOrder, ordersOf } from "./orders.ts";
+import { paymentName } from "./sales.ts";
+import type { Both, Shop } from "./shop.ts";
+import type { World } from "./world.ts";
+
+const numbers = new WeakMap<World, number>();
+
+/** The number of the next shift opened on this back office. */
+export function nextShiftId(world: World): number {
+  const n = numbers.get(world) ?? 902;
+  numbers.set(world, n + 1);
+  return n;
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** A time as the back office writes it: Riyadh time, day/month/year hours:minutes. */
+export function writtenAt(value: unknown): string {
+  const d = new Date(textOf(value));
+  if (Number.isNaN(d.getTime())) return "";
+  const r = new Date(d.getTime() + 3 * 60 * 60 * 1000);
+  return `${two(r.getUTCDate())}/${two(r.getUTCMonth() + 1)}/${r.getUTCFullYear()} ${two(r.getUTCHours())}:${two(r.getUTCMinutes())}`;
+}
+
+const titles: Both = { ar: "تقرير الوردية", en: "Shift report" };
+
+export interface Closing {
+  cash: number;
+  /** Pieces per denomination text, when notes were counted. */
+  counts: JsonMap | null;
+  at: Date;
+}
+
+/** The report map of a shift, open or (with a closing) just closed. */
+export function shiftReport(
+  world: World,
+  shop: Shop,
+  slug: string,
+  shift: JsonMap,
+  lang: keyof Both,
+  closing: Closing | null = null,
+): JsonMap {
+  const methods = new Map<string, { label: string; total: number; count: number }>();
+  let salesTotal = 0;
+  let salesCount = 0;
+  let cashSales = 0;
+  const book = ordersOf(world);
+  for (const o of [...book.all(slug)].reverse()) {
+    if (num2(o.body.pos_shift_id) !== num2(shift.id)) continue;
+    const total = num2(receiptOfOrder(o).total);
+    const gateway = textOf(o.body.selected_gateway);
+    const m = methods.get(gateway) ?? { label: paymentName(gateway, lang), total: 0, count: 0 };
+    m.total = round2(m.total + total);
+    m.count += 1;
+    methods.set(gateway, m);
+    salesTotal = round2(salesTotal + total);
+    salesCount += 1;
+    if (gateway === "cash") cashSales += total;
+    if (gateway === "split") cashSales += num2(o.body.split_cash);
+  }
+  const refunds = book.refundsOf(shift.id);
+  const returnsTotal = round2(refunds.reduce((s, r) => s + r.amount, 0));
+  const cashRefunds = round2(refunds.filter((r) => r.cash).reduce((s, r) => s + r.amount, 0));
+  const opening = num2(shift.opening_cash);
+  const cashIn = num2(shift.cash_in);
+  const cashOut = num2(shift.cash_out);
+  const expected = round2(opening + cashSales + cashIn - cashOut - cashRefunds);
+  const centre = world.store(slug)?.centers.find((c) => c.id === num2(shift.center_id));
+  const report: JsonMap = {
+    title: titles[lang],
+    store: shop.name,
+    center: centre?.name ?? "",
+    shift: shift.id,
+    cashier: textOf(shift.cashier),
+    opened_at: writtenAt(shift.opened_at),
+    sales_count: salesCount,
+    sales_total: salesTotal,
+    methods: [...methods.values()],
+    returns_count: refunds.length,
+    returns_total: returnsTotal,
+    opening_cash: opening,
+    cash_in: cashIn,
+    cash_out: cashOut,
+    cash_refunds: cashRefunds,
+    expected_cash: expected,
+    printed_at: writtenAt(new Date().toISOString()),
+  };
+  if (closing) {
+    report.closed_at = writtenAt(closing.at.toISOString());
+    report.closing_cash = round2(closing.cash);
+    report.difference = round2(closing.cash - expected);
+    if (closing.counts) report.count = countText(closing.counts);
+  }
+  return report;
+}
+
+/** One line per denomination counted: "500 × 2 = 1000.00". */
+export function countText(counts: JsonMap): string {
+  const lines: string[] = [];
+  for (const [face, n] of Object.entries(counts)) {
+    const pieces = Math.trunc(num2(n));
+    if (pieces > 0) lines.push(`${face} × ${pieces} = ${round2(num2(face) * pieces).toFixed(2)}`);
+  }
+  return lines.join("\n");
+}
+
+/** The open shift with this id, and the centre it is open at. */
+export function openShift(shop: Shop, id: unknown): { centre: number; shift: JsonMap } | null {
+  for (const [centre, shift] of shop.shifts) {
+    if (isMap(shift) && num2(shift.id) === num2(id) && id !== null && id !== undefined) return { centre, shift };
+  }
+  return null;
+}
