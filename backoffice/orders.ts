@@ -308,7 +308,7 @@ export function takeReturn(world: World, shop: Shop, a: ReturnAsk): JsonMap {
   return { ok: true, msg: said[wallet ? "toWallet" : "refunded"][lang].replace(":amount", money), refund: amount };
 }
 
-/** The orders a search finds: by number (also "INV-" and the number), customer name or phone. */
+/** The orders a search finds: by number (also "INV-" and the number), customer name, e-mail or phone. */
 export function searchOrders(world: World, shop: Shop, slug: string, q: string, lang: keyof Both): JsonMap[] {
   const query = q.trim().toLowerCase();
   if (query === "") return [];
@@ -320,7 +320,7 @@ export function searchOrders(world: World, shop: Shop, slug: string, q: string, 
     const hit =
       number !== undefined
         ? String(o.order) === number || (number.length >= 4 && (customer?.mobile ?? "").includes(number))
-        : (customer?.name ?? "").toLowerCase().includes(query);
+        : `${customer?.name ?? ""} ${customer?.email ?? ""}`.toLowerCase().includes(query);
     if (hit) out.push(book.json(o, shop, lang));
     if (out.length >= 20) break;
   }

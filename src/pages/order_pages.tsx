@@ -1,0 +1,687 @@
+// The order pages: returns (find a past sale, choose what comes back and where the money goes),
+// pickups (orders waiting in the store, handed over one by one) and held carts; and the two
+// pieces they share with the recent orders page, an order's number with its return tag and the
+// back action of the page head.
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { ApiError } from "../core/api.ts";
+import { isMap, type JsonMap, mapsOf, textOf } from "../core/json.ts";
+import type { Till } from "../core/till.ts";
+import { clock, digits, num2 } from "../core/util.ts";
+import { type Nav, useNav } from "../app/nav.tsx";
+import { dialogs, returnsScanned } from "../app/places.tsx";
+import { useSlot } from "../app/slot.ts";
+import { PageHead, PageRoom } from "../ui/frames.tsx";
+import { Ico } from "../ui/icons.tsx";
+import { body, type Layout, title, useLayout, v } from "../ui/theme.tsx";
+import {
+  attempt,
+  Blank,
+  Box,
+  Btn,
+  EmptyPage,
+  Face,
+  IconBtn,
+  Money,
+  Note,
+  SearchBox,
+  StepBox,
+  Tag,
+  Tap,
+  useTill,
+} from "../ui/widgets/index.ts";
+import { askNumber, useAlive, useApprover } from "./dialogs.tsx";
+import {
+  approvalNoteKey,
+  type Chosen,
+  clampCount,
+  heldColumns,
+  heldItems,
+  itemsOf,
+  leftOf,
+  openedAfter,
+  orderSub,
+  refundEstimate,
+  returnAsk,
+  returnedKey,
+  returnItems,
+  returnOn,
+  searchTextOf,
+  unitsOf,
+  wholeId,
+} from "./order_pages/rules.ts";
+import { useRunner, useWidth } from "./page_hooks.ts";
+
+// ---- shared
+
+/** The back action of an order page's head: to the more place on phones, none elsewhere. */
+export function backToMore(layout: Layout, nav: Pick<Nav, "go">): (() => void) | undefined {
+  return layout === "phone" ? () => nav.go("more") : undefined;
+}
+
+export function useBackToMore(): (() => void) | undefined {
+  return backToMore(useLayout(), useNav());
+}
+
+/** "#" and the order's number, always left to right, with a tag when some of it came back. */
+export function OrderName({ order, color }: { order: JsonMap; color?: string }) {
+  const till = useTill();
+  const tag = returnedKey(order);
+  return (
+    <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 }}>
+      <span dir="ltr" style={{ ...title(17, { line: 26 }), color: color ?? v.ink, unicodeBidi: "isolate" }}>
+        #{textOf(order.id)}
+      </span>
+      {tag && <Tag text={till.t(tag)} kind="warn" />}
+    </div>
+  );
+}
+
+const muted: CSSProperties = { ...body(14, { line: 22 }), color: v.muted };
+const oneLine: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 };
+
+/** A reply of "ok" false is a refusal with the server's message. */
+function refused(reply: JsonMap): void {
+  if (reply.ok === false) throw new ApiError(textOf(reply.msg), 422, reply);
+}
+
+// ---- pickups
+
+/** Tells the back office that an order was handed over, says so, and reloads the list. */
+export async function handOver(till: Till, id: unknown): Promise<void> {
+  const reply = await till.api.post("pickup/complete", { order_id: id });
+  refused(reply);
+  till.toast(textOf(reply.msg) || till.t("done"), "ok");
+  await till.loadPickups();
+}
+
+export function PickupPage() {
+  const till = useTill();
+  const layout = useLayout();
+  const back = useBackToMore();
+  const { busy, run } = useRunner(till);
+  const [failed, setFailed] = useState(false);
+  const alive = useAlive();
+
+  const load = () =>
+    run(async () => {
+      setFailed(false);
+      try {
+        await till.loadPickups();
+      } catch (err) {
+        if (alive()) setFailed(true);
+        throw err;
+      }
+    });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once, after the first frame
+  useEffect(() => {
+    void load();
+  }, []);
+
+  const list = till.pickups;
+  const head = <PageHead title={till.t("pickup")} onBack={back} />;
+  if (list === null || list.length === 0) {
+    let content: ReactNode;
+    if (list !== null) content = <EmptyPage icon="box" title={till.t("no_pickup")} />;
+    else if (failed)
+      content = (
+        <EmptyPage
+          icon={till.online ? "box" : "wifiOff"}
+          title={till.t("pickup_failed")}
+          text={till.online ? "" : till.t("needs_internet")}
+          button={
+            <Btn label={till.t("try_again")} kind="main" height={52} onTap={busy ? undefined : () => void load()} />
+          }
+        />
+      );
+    else content = <Blank text={till.t("loading")} />;
+    return (
+      <PageRoom>
+        {head}
+        <div data-page="pickup-empty" style={{ flex: "1 1 0", minHeight: 0 }}>
+          {content}
+        </div>
+      </PageRoom>
+    );
+  }
+
+  const phone = layout === "phone";
+  return (
+    <PageRoom scroll>
+      {head}
+      <Box padding={0} radius={16}>
+        {list.map((order, i) => {
+          const name = textOf(order.name);
+          const phoneNo = textOf(order.phone);
+          const button = (
+            <Btn
+              label={till.t("hand_over")}
+              kind="main"
+              height={phone ? 48 : 52}
+              shrink={!phone}
+              onTap={busy ? undefined : () => void run(() => handOver(till, order.id))}
+            />
+          );
+          return (
+            <div
+              key={textOf(order.id) || i}
+              data-page="pickup-order"
+              style={{ padding: 16, borderTop: i === 0 ? "none" : `1px solid ${v.line}` }}
+            >
+              <div style={{ display: "flex", alignItems: "center", gap: 14 }}>
+                <Face name={name} size={44} />
+                <div style={{ flex: "1 1 0", minWidth: 0 }}>
+                  <div style={{ ...body(16, { line: 24, weight: 600 }), ...oneLine }}>{name}</div>
+                  <div dir="ltr" style={{ ...muted, textAlign: "start", unicodeBidi: "plaintext" }}>
+                    #{textOf(order.id)}
+                    {phoneNo ? `   ${phoneNo}` : ""}
+                  </div>
+                </div>
+                <Money amount={order.total_amount} style={title(17, { line: 26 })} />
+                {!phone && button}
+              </div>
+              {phone && <div style={{ marginTop: 12 }}>{button}</div>}
+            </div>
+          );
+        })}
+      </Box>
+    </PageRoom>
+  );
+}
+
+// ---- held carts
+
+export function HeldPage() {
+  const till = useTill();
+  const nav = useNav();
+  const [room, width] = useWidth<HTMLDivElement>(680);
+  const holds = till.holds;
+  const head = <PageHead title={till.t("held")} />;
+  if (holds.length === 0) {
+    return (
+      <PageRoom>
+        {head}
+        <div style={{ flex: "1 1 0", minHeight: 0 }}>
+          <EmptyPage icon="pause" title={till.t("no_held")} text={till.t("held_help")} />
+        </div>
+      </PageRoom>
+    );
+  }
+  const { columns, cardWidth } = heldColumns(width);
+  return (
+    <PageRoom scroll>
+      {head}
+      <div
+        ref={room}
+        style={{ display: "grid", gridTemplateColumns: `repeat(${columns}, ${cardWidth}px)`, gap: 14 }}
+      >
+        {holds.map((hold, i) => {
+          const customer = isMap(hold.customer) ? hold.customer : null;
+          const name = customer ? textOf(customer.name) : "";
+          return (
+            <Box key={textOf(hold.id) || i} radius={16} padding={16}>
+              <div data-page="held-cart" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+                <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+                  {customer ? <Face name={name} size={44} /> : <Face name="" icon="user" size={44} />}
+                  <div style={{ flex: "1 1 0", minWidth: 0 }}>
+                    <div style={{ ...body(16, { line: 24, weight: 600 }), ...oneLine }}>
+                      {customer ? name : till.t("walk_in")}
+                    </div>
+                    <div dir="ltr" style={{ ...muted, textAlign: "start" }}>
+                      {clock(hold.at)}
+                    </div>
+                  </div>
+                  <Money amount={hold.total} style={title(20, { line: 30 })} />
+                </div>
+                <div
+                  style={{
+                    ...muted,
+                    display: "-webkit-box",
+                    WebkitBoxOrient: "vertical",
+                    WebkitLineClamp: 3,
+                    overflow: "hidden",
+                  }}
+                >
+                  {heldItems(hold.cart, till.lang)}
+                </div>
+                <div style={{ display: "flex", gap: 10 }}>
+                  <div style={{ flex: "1 1 0" }}>
+                    <Btn
+                      label={till.t("restore")}
+                      kind="main"
+                      height={52}
+                      onTap={() => {
+                        till.restore(hold);
+                        nav.go("sale");
+                      }}
+                    />
+                  </div>
+                  <div style={{ flex: "1 1 0" }}>
+                    <Btn label={till.t("delete")} icon="trash" kind="bad" height={52} onTap={() => till.dropHold(hold)} />
+                  </div>
+                </div>
+              </div>
+            </Box>
+          );
+        })}
+      </div>
+    </PageRoom>
+  );
+}
+
+// ---- returns
+
+interface ReturnsState {
+  search: string;
+  orders: JsonMap[] | null;
+  selected: number | null;
+  counts: Chosen;
+  toWallet: boolean;
+  sending: boolean;
+  loading: boolean;
+  showingLatest: boolean;
+}
+
+const copies = (reply: JsonMap) => mapsOf(reply.orders).map((o) => ({ ...o }));
+
+/** The returns page's state and actions, apart from its view. */
+function useReturns(till: Till) {
+  const alive = useAlive();
+  const approve = useApprover();
+  const [s, setS] = useState<ReturnsState>({
+    search: "",
+    orders: null,
+    selected: null,
+    counts: new Map(),
+    toWallet: false,
+    sending: false,
+    loading: false,
+    showingLatest: false,
+  });
+  const state = useRef(s);
+  const requests = useRef(0);
+  const set = (patch: Partial<ReturnsState>) => {
+    state.current = { ...state.current, ...patch };
+    if (alive()) setS(state.current);
+  };
+  const order = () => state.current.orders?.find((o) => wholeId(o.id) === state.current.selected) ?? null;
+
+  const latest = async () => {
+    if (till.plus === null) return;
+    const n = ++requests.current;
+    let reply: JsonMap;
+    try {
+      reply = await till.api.get("orders/recent");
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      if (alive() && n === requests.current && err.code !== 0) till.toast(err.message, "bad");
+      return;
+    }
+    if (!alive() || n !== requests.current) return;
+    // A search this list has overtaken would never end its loading; the list ends it.
+    set({ showingLatest: true, orders: copies(reply), counts: new Map(), loading: false });
+  };
+
+  const find = async () => {
+    const query = digits(state.current.search).trim();
+    if (query === "") return latest();
+    const n = ++requests.current;
+    set({ loading: true });
+    try {
+      const reply = await till.api.get("orders/search", { q: query });
+      if (!alive() || n !== requests.current) return;
+      const orders = copies(reply);
+      set({ showingLatest: false, orders, counts: new Map(), selected: openedAfter(orders, state.current.selected) });
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      if (alive() && n === requests.current) till.toast(err.message, "bad");
+    } finally {
+      if (alive() && n === requests.current) set({ loading: false });
+    }
+  };
+
+  const take = (code: string) => {
+    set({ search: searchTextOf(code) });
+    return find();
+  };
+
+  const send = async () => {
+    const o = order();
+    const counts = state.current.counts;
+    if (!o || unitsOf(counts) === 0 || state.current.sending) return;
+    const id = state.current.selected;
+    const items = returnItems(o, counts);
+    const ask = returnAsk(o, refundEstimate(o, counts));
+    set({ sending: true });
+    await attempt(till, async () => {
+      const reply = await till.withYes(approve, "can_return", ask, () =>
+        till.api.post("orders/return", { order_id: id, items, refund_wallet: state.current.toWallet }),
+      );
+      if (reply === null) return;
+      refused(reply);
+      till.toast(textOf(reply.msg) || till.t("done"), "ok");
+      if (alive()) await find();
+      void till.loadCatalog().catch((err: unknown) => till._report(err));
+    });
+    set({ sending: false });
+  };
+
+  return {
+    s,
+    order,
+    set,
+    latest,
+    find,
+    take,
+    send,
+    toggle: (id: number) => set({ selected: state.current.selected === id ? null : id, counts: new Map() }),
+    count: (lineId: number, n: number, left: number) => {
+      const counts = new Map(state.current.counts);
+      counts.set(lineId, clampCount(n, left));
+      set({ counts });
+    },
+  };
+}
+
+export function ReturnsPage() {
+  const till = useTill();
+  const layout = useLayout();
+  const back = useBackToMore();
+  const alive = useAlive();
+  const r = useReturns(till);
+  const { s } = r;
+  const [take] = useState(() => (code: string) => void r.take(code).catch((err) => till._report(err)));
+  useSlot(returnsScanned, take);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the latest receipts load once, on opening
+  useEffect(() => {
+    void r.latest().catch((err) => till._report(err));
+  }, []);
+
+  const opened = r.order();
+  const refund = refundEstimate(opened, s.counts);
+  const ask = returnAsk(opened, refund);
+  const wide = layout === "wide";
+  const scanOne = dialogs.scanOne;
+
+  const camera = async () => {
+    if (!scanOne) return;
+    const code = await scanOne("scan_receipt");
+    if (code !== undefined && alive()) take(code);
+  };
+  const search = (
+    <div style={{ display: "flex", gap: 10, alignItems: "center", marginBottom: 16 }}>
+      <div style={{ flex: "1 1 0", minWidth: 0 }}>
+        <SearchBox
+          value={s.search}
+          onChanged={(text) => r.set({ search: text })}
+          onSubmitted={(text) => {
+            r.set({ search: text });
+            void r.find().catch((err) => till._report(err));
+          }}
+          hint={till.t("order_search")}
+          keyboard={layout === "phone" ? "tel" : "text"}
+        />
+      </div>
+      {till.camera && (
+        <IconBtn
+          icon="scan"
+          box={52}
+          size={24}
+          color={v.ink}
+          background={v.surface}
+          border={`1.5px solid ${v.line}`}
+          tooltip={till.t("scan_receipt")}
+          onTap={scanOne ? () => void camera() : undefined}
+        />
+      )}
+      <Btn
+        label={till.t("find")}
+        kind="main"
+        height={52}
+        shrink
+        onTap={s.loading ? undefined : () => void r.find().catch((err) => till._report(err))}
+      />
+    </div>
+  );
+
+  let list: ReactNode;
+  if (s.orders === null) {
+    list = <EmptyPage icon="return" text={till.t("returns_start")} />;
+  } else if (s.orders.length === 0) {
+    list = <Blank text={till.t(s.showingLatest ? "recent_none" : "no_orders")} />;
+  } else {
+    list = (
+      <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+        {s.showingLatest && <div style={muted}>{till.t("recent_receipts")}</div>}
+        {s.orders.map((o) => (
+          <ReturnOrder
+            key={textOf(o.id)}
+            order={o}
+            open={wholeId(o.id) === s.selected}
+            counts={s.counts}
+            onToggle={() => r.toggle(wholeId(o.id))}
+            onCount={r.count}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  const staff = till.staff;
+  const denied = till.denied("can_return");
+  const noteKey = approvalNoteKey(staff, till.alone("can_return", ask), denied);
+  const on = returnOn({
+    sending: s.sending,
+    loading: s.loading,
+    units: unitsOf(s.counts),
+    denied,
+    staff,
+    hasRight: till.hasRight("can_return"),
+  });
+  const tiles = [
+    <ChoiceTile
+      key="same"
+      icon="cash"
+      label={till.t("refund_same")}
+      on={!s.toWallet}
+      check={wide}
+      onTap={() => r.set({ toWallet: false })}
+    />,
+    <ChoiceTile
+      key="wallet"
+      icon="wallet"
+      label={till.t("wallet_pay")}
+      on={s.toWallet}
+      check={wide}
+      onTap={() => r.set({ toWallet: true })}
+    />,
+  ];
+  const note = noteKey && <Note kind="warn" icon="lock" text={till.t(noteKey)} />;
+  const button = (
+    <Btn
+      label={till.t("return_selected")}
+      kind="pay"
+      height={62}
+      trailing={<Money amount={refund} />}
+      onTap={on ? () => void r.send() : undefined}
+    />
+  );
+
+  const page = (
+    <PageRoom scroll>
+      <PageHead title={till.t("returns")} onBack={back} />
+      {search}
+      {list}
+    </PageRoom>
+  );
+  if (!opened) return page;
+  if (wide) {
+    return (
+      <div style={{ display: "flex", height: "100%" }}>
+        <div style={{ flex: "1 1 0", minWidth: 0 }}>{page}</div>
+        <aside
+          data-page="refund"
+          style={{
+            width: 372,
+            flex: "none",
+            background: v.surface,
+            borderInlineStart: `1px solid ${v.line}`,
+            padding: 24,
+            display: "flex",
+            flexDirection: "column",
+            gap: 14,
+            overflowY: "auto",
+          }}
+        >
+          <div style={muted}>{till.t("refund_amount")}</div>
+          <Money amount={refund} style={{ ...title(42, { line: 56, weight: 700 }), color: v.ink }} />
+          <div style={muted}>{till.t("refund_about")}</div>
+          <div style={{ ...body(15, { line: 24, weight: 600 }), marginTop: 8 }}>{till.t("refund_where")}</div>
+          {tiles}
+          <div style={{ flex: "1 1 0" }} />
+          {note}
+          {button}
+        </aside>
+      </div>
+    );
+  }
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <div style={{ flex: "1 1 0", minHeight: 0 }}>{page}</div>
+      <div
+        data-page="refund"
+        style={{
+          flex: "none",
+          background: v.surface,
+          borderTop: `1px solid ${v.line}`,
+          padding: "12px 16px 16px",
+          display: "flex",
+          flexDirection: "column",
+          gap: 10,
+        }}
+      >
+        <div style={{ display: "flex", gap: 10 }}>
+          {tiles.map((tile) => (
+            <div key={tile.key} style={{ flex: "1 1 0", minWidth: 0 }}>
+              {tile}
+            </div>
+          ))}
+        </div>
+        {note}
+        {button}
+      </div>
+    </div>
+  );
+}
+
+function ChoiceTile({
+  icon,
+  label,
+  on,
+  check,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  on: boolean;
+  check: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Tap
+      onTap={onTap}
+      selected={on}
+      label={label}
+      color={on ? v.soft : v.surface}
+      radius={12}
+      border={on ? `2px solid ${v.focus}` : `1.5px solid ${v.line}`}
+      padding="10px 14px"
+      minHeight={56}
+      style={{ width: "100%" }}
+    >
+      <span style={{ display: "flex", alignItems: "center", gap: 10, color: on ? v.onSoft : v.ink }}>
+        <Ico name={icon} size={22} />
+        <span style={{ ...body(15, { line: 22, weight: 600 }), flex: "1 1 0", minWidth: 0 }}>{label}</span>
+        {check && on && <Ico name="check" size={20} />}
+      </span>
+    </Tap>
+  );
+}
+
+function ReturnOrder({
+  order,
+  open,
+  counts,
+  onToggle,
+  onCount,
+}: {
+  order: JsonMap;
+  open: boolean;
+  counts: Chosen;
+  onToggle: () => void;
+  onCount: (lineId: number, n: number, left: number) => void;
+}) {
+  const till = useTill();
+  const alive = useAlive();
+  return (
+    <Box padding={0} radius={16} active={open}>
+      <Tap onTap={onToggle} selected={open} padding="12px 16px" style={{ width: "100%" }}>
+        <div data-page="return-order" style={{ display: "flex", alignItems: "center", gap: 12 }}>
+          <div style={{ flex: "1 1 0", minWidth: 0 }}>
+            <OrderName order={order} />
+            <div style={{ ...muted, ...oneLine }}>{orderSub(order)}</div>
+          </div>
+          <Money amount={order.total} style={title(17, { line: 26 })} />
+          <Ico name="down" size={22} color={v.muted} flip={open} />
+        </div>
+      </Tap>
+      {open &&
+        itemsOf(order).map((line) => {
+          const id = wholeId(line.id);
+          const left = leftOf(line);
+          const count = counts.get(id) ?? 0;
+          const name = textOf(line.name);
+          const variant = textOf(line.variant);
+          return (
+            <div
+              key={id}
+              data-page="return-line"
+              style={{
+                display: "flex",
+                alignItems: "center",
+                gap: 12,
+                padding: "10px 16px",
+                borderTop: `1px solid ${v.line}`,
+                background: count >= 1 ? v.soft : undefined,
+              }}
+            >
+              <div style={{ flex: "1 1 0", minWidth: 0 }}>
+                <div style={{ ...body(15.5, { line: 24, weight: 600 }) }}>{name}</div>
+                <div style={muted}>
+                  {variant ? `${variant}  ` : ""}
+                  <span dir="ltr" style={{ unicodeBidi: "isolate" }}>
+                    {Math.trunc(num2(line.quantity))} ×{" "}
+                  </span>
+                  <Money amount={line.price} />
+                </div>
+              </div>
+              {left > 0 ? (
+                <StepBox
+                  value={count}
+                  max={left}
+                  name={name}
+                  onChanged={(n) => onCount(id, n, left)}
+                  onTap={() =>
+                    void askNumber(name, count, { max: left }).then((n) => {
+                      if (n !== undefined && alive()) onCount(id, n, left);
+                    })
+                  }
+                />
+              ) : (
+                <Tag text={till.t("returned_before")} />
+              )}
+            </div>
+          );
+        })}
+    </Box>
+  );
+}
