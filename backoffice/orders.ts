@@ -47,7 +47,8 @@ export class OrderBook {
   linesOf(o: Order): OrderLine[] {
     return mapsOf(o.body.items).map((item, i) => ({
       id: o.order * 100 + i + 1,
-      productId: item.product_id === "custom" ? "custom" : item.product_id == null ? null : num2(item.product_id),
+      productId:
+        item.product_id === "custom" ? "custom" : item.product_id == null ? null : num2(item.product_id),
       variantId: item.variant_id == null ? null : num2(item.variant_id),
       name: textOf(item.name),
       quantity: Math.trunc(num2(item.qty)),
@@ -68,7 +69,11 @@ export class OrderBook {
   }
 
   /** Books a return: the units come back; stock and the refund are the caller's. */
-  book(orderId: number, units: Map<number, number>, refund: { amount: number; cash: boolean; shiftId: unknown }) {
+  book(
+    orderId: number,
+    units: Map<number, number>,
+    refund: { amount: number; cash: boolean; shiftId: unknown },
+  ) {
     let r = this.returned.get(orderId);
     if (!r) {
       r = { units: new Map(), refunds: [] };
@@ -122,7 +127,11 @@ export function receiptOfOrder(o: Order): JsonMap {
 }
 
 /** What a return of these units of an order refunds: their price, scaled down by the sale's discounts. */
-export function refundOf(lines: readonly OrderLine[], units: ReadonlyMap<number, number>, total: number): number {
+export function refundOf(
+  lines: readonly OrderLine[],
+  units: ReadonlyMap<number, number>,
+  total: number,
+): number {
   let gross = 0;
   let chosen = 0;
   for (const l of lines) {
@@ -150,19 +159,49 @@ export function ordersOf(world: World): OrderBook {
 type Pick = [number, number, number];
 
 const baskets: Pick[][] = [
-  [[101, -1, 6], [201, -1, 4]],
-  [[103, 1, 2], [202, -1, 2]],
-  [[301, -1, 2], [302, -1, 6], [206, -1, 1]],
-  [[402, 0, 1], [404, -1, 3]],
-  [[503, -1, 1], [502, -1, 2]],
-  [[102, -1, 3], [205, -1, 2]],
-  [[601, -1, 2], [603, -1, 1], [604, -1, 1]],
+  [
+    [101, -1, 6],
+    [201, -1, 4],
+  ],
+  [
+    [103, 1, 2],
+    [202, -1, 2],
+  ],
+  [
+    [301, -1, 2],
+    [302, -1, 6],
+    [206, -1, 1],
+  ],
+  [
+    [402, 0, 1],
+    [404, -1, 3],
+  ],
+  [
+    [503, -1, 1],
+    [502, -1, 2],
+  ],
+  [
+    [102, -1, 3],
+    [205, -1, 2],
+  ],
+  [
+    [601, -1, 2],
+    [603, -1, 1],
+    [604, -1, 1],
+  ],
   [[403, 1, 1]],
-  [[106, 0, 4], [401, -1, 4]],
-  [[304, -1, 1], [303, -1, 1], [201, -1, 10]],
+  [
+    [106, 0, 4],
+    [401, -1, 4],
+  ],
+  [
+    [304, -1, 1],
+    [303, -1, 1],
+    [201, -1, 10],
+  ],
 ];
 
-const gateways = ["cash", "mada", "cash", "card", "mada", "cash", "split", "mada"];
+const gateways = ["cash", "mada", "cash", "cards", "mada", "cash", "split", "mada"];
 
 /** Thirty past orders of store s1 over six weeks; the newest six belong to the open shift. */
 export function seedOrders(world: World, now = new Date()): void {
@@ -194,7 +233,7 @@ export function seedOrders(world: World, now = new Date()): void {
         is_custom: 0,
       };
     });
-    const customer = i % 3 === 1 ? shop.customers[(i / 3) % shop.customers.length | 0] : undefined;
+    const customer = i % 3 === 1 ? shop.customers[((i / 3) % shop.customers.length) | 0] : undefined;
     const cashier = shop.cashiers[i % 2];
     const gateway = gateways[i % gateways.length];
     const body: JsonMap = {
@@ -236,7 +275,11 @@ export function seedOrders(world: World, now = new Date()): void {
     if (!o) continue;
     const lines = orders.linesOf(o);
     const units = new Map(whole ? lines.map((l) => [l.id, l.quantity]) : [[lines[0].id, 1]]);
-    orders.book(id, units, { amount: refundOf(lines, units, num2(receiptOfOrder(o).total)), cash: false, shiftId: null });
+    orders.book(id, units, {
+      amount: refundOf(lines, units, num2(receiptOfOrder(o).total)),
+      cash: false,
+      shiftId: null,
+    });
   }
 }
 
@@ -247,7 +290,10 @@ const said: Record<string, Both> = {
   nothing: { ar: "اختر ما يرجع من الطلب", en: "Choose what comes back of the order" },
   tooMany: { ar: "الكمية أكبر مما يمكن إرجاعه", en: "More units than can come back" },
   noLine: { ar: "السطر ليس في هذا الطلب", en: "The line is not part of this order" },
-  noCustomer: { ar: "لا يوجد عميل لهذا الطلب لإرجاع المبلغ لمحفظته", en: "The order has no customer whose wallet could take the refund" },
+  noCustomer: {
+    ar: "لا يوجد عميل لهذا الطلب لإرجاع المبلغ لمحفظته",
+    en: "The order has no customer whose wallet could take the refund",
+  },
   denied: { ar: "لا تملك صلاحية الإرجاع", en: "You may not take returns" },
   refunded: { ar: "تم الإرجاع، المبلغ المسترد :amount", en: "Returned; :amount refunded" },
   toWallet: { ar: "تم الإرجاع إلى محفظة العميل: :amount", en: "Returned to the customer's wallet: :amount" },
@@ -291,7 +337,11 @@ export function takeReturn(world: World, shop: Shop, a: ReturnAsk): JsonMap {
   const customer = o.body.selected_customer;
   if (wallet && (customer === null || customer === undefined)) return refuse("noCustomer");
   const gateway = textOf(o.body.selected_gateway);
-  book.book(o.order, units, { amount, cash: !wallet && (gateway === "cash" || gateway === "split"), shiftId: a.shiftId });
+  book.book(o.order, units, {
+    amount,
+    cash: !wallet && (gateway === "cash" || gateway === "split"),
+    shiftId: a.shiftId,
+  });
   if (wallet) {
     const purse = payOf(world).purse(a.slug, Math.trunc(num2(customer)));
     purse.wallet = round2(purse.wallet + amount);
@@ -305,7 +355,11 @@ export function takeReturn(world: World, shop: Shop, a: ReturnAsk): JsonMap {
     else if (product.stock !== null) product.stock += n;
   }
   const money = `${amount.toFixed(2)}`;
-  return { ok: true, msg: said[wallet ? "toWallet" : "refunded"][lang].replace(":amount", money), refund: amount };
+  return {
+    ok: true,
+    msg: said[wallet ? "toWallet" : "refunded"][lang].replace(":amount", money),
+    refund: amount,
+  };
 }
 
 /** The orders a search finds: by number (also "INV-" and the number), customer name, e-mail or phone. */
@@ -328,7 +382,13 @@ export function searchOrders(world: World, shop: Shop, slug: string, q: string, 
 }
 
 /** One page of the newest orders, or of those older than an order id. */
-export function recentOrders(world: World, shop: Shop, slug: string, before: number | null, lang: keyof Both) {
+export function recentOrders(
+  world: World,
+  shop: Shop,
+  slug: string,
+  before: number | null,
+  lang: keyof Both,
+) {
   const book = ordersOf(world);
   const older = book.all(slug).filter((o) => before === null || o.order < before);
   return {
@@ -336,4 +396,3 @@ export function recentOrders(world: World, shop: Shop, slug: string, before: num
     more: older.length > pageSize,
   };
 }
-

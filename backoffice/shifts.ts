@@ -1,8 +1,8 @@
 // Cash shifts of the test back office: opening, closing with the counted cash, and the shift
 // report, whose figures come from the sales the sales book holds for the shift.
-import { type JsonMap, isMap, textOf } from "../src/core/json.ts";
+import { isMap, type JsonMap, textOf } from "../src/core/json.ts";
 import { num2, round2 } from "../src/core/util.ts";
-import { receiptOfOrder, ordersOf } from "./orders.ts";
+import { ordersOf, receiptOfOrder } from "./orders.ts";
 import { paymentName } from "./sales.ts";
 import type { Both, Shop } from "./shop.ts";
 import type { World } from "./world.ts";
@@ -111,7 +111,8 @@ export function countText(counts: JsonMap): string {
 /** The open shift with this id, and the centre it is open at. */
 export function openShift(shop: Shop, id: unknown): { centre: number; shift: JsonMap } | null {
   for (const [centre, shift] of shop.shifts) {
-    if (isMap(shift) && num2(shift.id) === num2(id) && id !== null && id !== undefined) return { centre, shift };
+    if (isMap(shift) && num2(shift.id) === num2(id) && id !== null && id !== undefined)
+      return { centre, shift };
   }
   return null;
 }

@@ -92,7 +92,18 @@ describe("a cash shift", () => {
       {
         shift_id: 901,
         closing_cash: 1010.75,
-        counts: { "500": 2, "200": 0, "100": 0, "50": 0, "20": 0, "10": 0, "5": 0, "1": 0, "0.5": 0, "0.25": 3 },
+        counts: {
+          "500": 2,
+          "200": 0,
+          "100": 0,
+          "50": 0,
+          "20": 0,
+          "10": 0,
+          "5": 0,
+          "1": 0,
+          "0.5": 0,
+          "0.25": 3,
+        },
       },
     ]);
     const closed = till.report ?? {};
@@ -121,26 +132,47 @@ describe("a cash shift", () => {
     till.add(tea);
     const sale = await till.sell({ selected_gateway: "cash", pos_card_type: null, loyalty_points: 0 });
     expect(sale.ok).toBe(true);
-    await openReport(till, () => {}, () => true);
+    await openReport(
+      till,
+      () => {},
+      () => true,
+    );
     const report = till.report ?? {};
     expect(report.methods).toEqual([{ label: "Cash", total: 6, count: 1 }]);
     expect(report.expected_cash).toBe(Number(report.opening_cash) + 6);
 
     r.bo.log.length = 0;
-    expect(await closeShift(till, async () => false, 0, null, () => {}, () => true)).toBe(false);
+    expect(
+      await closeShift(
+        till,
+        async () => false,
+        0,
+        null,
+        () => {},
+        () => true,
+      ),
+    ).toBe(false);
     expect(r.bo.requests("shift/close")).toEqual([]);
     expect(till.shift).not.toBeNull();
 
     // Closing by amount (no counts) without a report in the reply goes back to selling.
     r.bo.board.answer(200, { ok: true }, { path: "shift/close" });
     const went: string[] = [];
-    await closeShift(till, yes, 12, null, (p) => went.push(p), () => true);
+    await closeShift(
+      till,
+      yes,
+      12,
+      null,
+      (p) => went.push(p),
+      () => true,
+    );
     expect([went, till.report, till.shift]).toEqual([["sale"], null, null]);
   });
 });
 
 describe("returns", () => {
-  const search = async (till: Till, q: string) => (await till.api.get("orders/search", { q })).orders as JsonMap[];
+  const search = async (till: Till, q: string) =>
+    (await till.api.get("orders/search", { q })).orders as JsonMap[];
 
   it("finds orders by number, receipt code and customer, with what came back of them", async () => {
     const till = await working();

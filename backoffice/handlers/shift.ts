@@ -22,7 +22,8 @@ export function register(router: Router): void {
     const lang = speaks(seat.lang);
     const body = req.json();
     if (!isMap(body)) return json(422, { message: said.body[lang] });
-    const centre = body.center_id === null || body.center_id === undefined ? login.centerId : num2(body.center_id);
+    const centre =
+      body.center_id === null || body.center_id === undefined ? login.centerId : num2(body.center_id);
     if (shop.shifts.has(centre)) return json(200, { ok: false, msg: said.already[lang] });
     const cash = num2(body.opening_cash);
     if (cash < 0) return json(200, { ok: false, msg: said.negative[lang] });

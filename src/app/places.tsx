@@ -7,8 +7,12 @@ import type { Till } from "../core/till.ts";
 import { scanOne } from "../pages/camera_page.tsx";
 import { chooseVariant } from "../pages/dialogs.tsx";
 import { DonePage } from "../pages/done_page.tsx";
+import { MorePage } from "../pages/more_page.tsx";
+import { HeldPage, PickupPage, ReturnsPage } from "../pages/order_pages.tsx";
 import { PayPage } from "../pages/pay_page.tsx";
+import { RecentPage } from "../pages/recent_page.tsx";
 import { CartPanel, SalePage, showCart } from "../pages/sale_page.tsx";
+import { ReportPage, ShiftPage } from "../pages/shift_page.tsx";
 import { PageHead, PageRoom } from "../ui/frames.tsx";
 import { useTill } from "../ui/widgets/index.ts";
 import { Slot } from "./slot.ts";
@@ -45,13 +49,13 @@ export interface PlacePage {
 /** Each place's page. A page module plugs itself in by its entry here. */
 export const pages: Record<Place, PlacePage> = {
   sale: { title: "nav_sale", page: SalePage },
-  held: { title: "held" },
-  recent: { title: "recent" },
-  returns: { title: "nav_returns" },
-  pickup: { title: "nav_pickup" },
-  shift: { title: "shift" },
-  report: { title: "shift_report" },
-  more: { title: "more" },
+  held: { title: "held", page: HeldPage },
+  recent: { title: "recent", page: RecentPage },
+  returns: { title: "nav_returns", page: ReturnsPage },
+  pickup: { title: "nav_pickup", page: PickupPage },
+  shift: { title: "shift", page: ShiftPage },
+  report: { title: "shift_report", page: ReportPage },
+  more: { title: "more", page: MorePage },
   pay: { title: "pay_title", page: PayPage },
   done: { title: "receipt", page: DonePage },
 };

@@ -127,7 +127,9 @@ export function MorePage() {
 
   const group = (g: MoreGroup) => (
     <section key={g.title} data-page="more-group">
-      <h2 style={{ ...body(14.5, { line: 22, weight: 600 }), color: v.muted, margin: "0 4px 8px" }}>{g.title}</h2>
+      <h2 style={{ ...body(14.5, { line: 22, weight: 600 }), color: v.muted, margin: "0 4px 8px" }}>
+        {g.title}
+      </h2>
       <div
         style={{ background: v.surface, borderRadius: 16, border: `1px solid ${v.line}`, overflow: "hidden" }}
       >
@@ -178,7 +180,10 @@ export function MorePage() {
           <div style={column}>{group(device)}</div>
         </div>
       )}
-      <div dir="auto" style={{ ...body(13, { line: 20 }), color: v.muted, textAlign: "center", marginTop: 24 }}>
+      <div
+        dir="auto"
+        style={{ ...body(13, { line: 20 }), color: v.muted, textAlign: "center", marginTop: 24 }}
+      >
         {till.t("app_version")} {appVersion}
       </div>
     </PageRoom>
@@ -195,7 +200,11 @@ function Row({ row, onTap }: { row: MoreRow; onTap?: () => void }) {
       minHeight={60}
       style={{ width: "100%", display: "flex", alignItems: "center", opacity: onTap ? 1 : 0.45 }}
     >
-      <span data-page="more-row" data-row={row.id} style={{ display: "flex", alignItems: "center", gap: 14, width: "100%" }}>
+      <span
+        data-page="more-row"
+        data-row={row.id}
+        style={{ display: "flex", alignItems: "center", gap: 14, width: "100%" }}
+      >
         <Ico name={row.icon} size={22} color={v.ink} />
         <span
           style={{

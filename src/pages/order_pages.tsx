@@ -3,13 +3,13 @@
 // pieces they share with the recent orders page, an order's number with its return tag and the
 // back action of the page head.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type Nav, useNav } from "../app/nav.tsx";
+import { dialogs, returnsScanned } from "../app/places.tsx";
+import { useSlot } from "../app/slot.ts";
 import { ApiError } from "../core/api.ts";
 import { isMap, type JsonMap, mapsOf, textOf } from "../core/json.ts";
 import type { Till } from "../core/till.ts";
 import { clock, digits, num2 } from "../core/util.ts";
-import { type Nav, useNav } from "../app/nav.tsx";
-import { dialogs, returnsScanned } from "../app/places.tsx";
-import { useSlot } from "../app/slot.ts";
 import { PageHead, PageRoom } from "../ui/frames.tsx";
 import { Ico } from "../ui/icons.tsx";
 import { body, type Layout, title, useLayout, v } from "../ui/theme.tsx";
@@ -77,7 +77,12 @@ export function OrderName({ order, color }: { order: JsonMap; color?: string }) 
 }
 
 const muted: CSSProperties = { ...body(14, { line: 22 }), color: v.muted };
-const oneLine: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 };
+const oneLine: CSSProperties = {
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  minWidth: 0,
+};
 
 /** A reply of "ok" false is a refusal with the server's message. */
 function refused(reply: JsonMap): void {
@@ -129,7 +134,12 @@ export function PickupPage() {
           title={till.t("pickup_failed")}
           text={till.online ? "" : till.t("needs_internet")}
           button={
-            <Btn label={till.t("try_again")} kind="main" height={52} onTap={busy ? undefined : () => void load()} />
+            <Btn
+              label={till.t("try_again")}
+              kind="main"
+              height={52}
+              onTap={busy ? undefined : () => void load()}
+            />
           }
         />
       );
@@ -171,9 +181,11 @@ export function PickupPage() {
                 <Face name={name} size={44} />
                 <div style={{ flex: "1 1 0", minWidth: 0 }}>
                   <div style={{ ...body(16, { line: 24, weight: 600 }), ...oneLine }}>{name}</div>
-                  <div dir="ltr" style={{ ...muted, textAlign: "start", unicodeBidi: "plaintext" }}>
-                    #{textOf(order.id)}
-                    {phoneNo ? `   ${phoneNo}` : ""}
+                  <div style={muted}>
+                    <span dir="ltr" style={{ unicodeBidi: "isolate", whiteSpace: "pre" }}>
+                      #{textOf(order.id)}
+                      {phoneNo ? `   ${phoneNo}` : ""}
+                    </span>
                   </div>
                 </div>
                 <Money amount={order.total_amount} style={title(17, { line: 26 })} />
@@ -226,8 +238,10 @@ export function HeldPage() {
                     <div style={{ ...body(16, { line: 24, weight: 600 }), ...oneLine }}>
                       {customer ? name : till.t("walk_in")}
                     </div>
-                    <div dir="ltr" style={{ ...muted, textAlign: "start" }}>
-                      {clock(hold.at)}
+                    <div style={muted}>
+                      <span dir="ltr" style={{ unicodeBidi: "isolate" }}>
+                        {clock(hold.at)}
+                      </span>
                     </div>
                   </div>
                   <Money amount={hold.total} style={title(20, { line: 30 })} />
@@ -256,7 +270,13 @@ export function HeldPage() {
                     />
                   </div>
                   <div style={{ flex: "1 1 0" }}>
-                    <Btn label={till.t("delete")} icon="trash" kind="bad" height={52} onTap={() => till.dropHold(hold)} />
+                    <Btn
+                      label={till.t("delete")}
+                      icon="trash"
+                      kind="bad"
+                      height={52}
+                      onTap={() => till.dropHold(hold)}
+                    />
                   </div>
                 </div>
               </div>
@@ -330,7 +350,12 @@ function useReturns(till: Till) {
       const reply = await till.api.get("orders/search", { q: query });
       if (!alive() || n !== requests.current) return;
       const orders = copies(reply);
-      set({ showingLatest: false, orders, counts: new Map(), selected: openedAfter(orders, state.current.selected) });
+      set({
+        showingLatest: false,
+        orders,
+        counts: new Map(),
+        selected: openedAfter(orders, state.current.selected),
+      });
     } catch (err) {
       if (!(err instanceof ApiError)) throw err;
       if (alive() && n === requests.current) till.toast(err.message, "bad");
@@ -659,9 +684,8 @@ function ReturnOrder({
                 <div style={muted}>
                   {variant ? `${variant}  ` : ""}
                   <span dir="ltr" style={{ unicodeBidi: "isolate" }}>
-                    {Math.trunc(num2(line.quantity))} ×{" "}
+                    {Math.trunc(num2(line.quantity))} × <Money amount={line.price} />
                   </span>
-                  <Money amount={line.price} />
                 </div>
               </div>
               {left > 0 ? (

@@ -28,9 +28,9 @@ import { askNumber, cashMove, needApproval } from "./dialogs.tsx";
 import { useRunner, useWidth } from "./page_hooks.ts";
 import {
   blindNote,
+  type Counts,
   cashRows,
   closingDivider,
-  type Counts,
   countedOf,
   countsBody,
   denominations,
@@ -92,7 +92,11 @@ export async function closeShift(
 }
 
 /** Fetches the report of the open shift and shows it. */
-export async function openReport(till: Till, go: (place: Place) => void, alive: () => boolean): Promise<void> {
+export async function openReport(
+  till: Till,
+  go: (place: Place) => void,
+  alive: () => boolean,
+): Promise<void> {
   const id = till.shift?.id;
   const reply = await till.api.get("screen/shift-report", { shift_id: textOf(id) });
   if (!isMap(reply.report)) throw new ApiError(till.t("wrong_answer"), 422, reply);
@@ -123,7 +127,9 @@ export function ShiftPage() {
     setS(state.current);
   };
   const approve: Approve = (right, named = {}) =>
-    alive() ? needApproval(till, right, { ask: named.ask ?? null, force: named.force ?? false }) : Promise.resolve(false);
+    alive()
+      ? needApproval(till, right, { ask: named.ask ?? null, force: named.force ?? false })
+      : Promise.resolve(false);
 
   const shift = till.shift;
   const staff = till.staff;
@@ -188,7 +194,10 @@ export function ShiftPage() {
       <PageRoom scroll>
         {head}
         {tools}
-        <NoteGrid counts={s.counts} onCount={(d, n) => set({ counts: new Map(state.current.counts).set(d, n) })} />
+        <NoteGrid
+          counts={s.counts}
+          onCount={(d, n) => set({ counts: new Map(state.current.counts).set(d, n) })}
+        />
         <div style={{ height: 14 }} />
         <Field
           label={till.t("count_other")}
@@ -206,10 +215,18 @@ export function ShiftPage() {
         <OverPad
           extra={overPadExtra(shift !== null, wide)}
           padMax={460}
-          insets={layout === "phone" ? { inline: 16, top: 12, bottom: 16 } : { inline: 24, top: 22, bottom: 24 }}
+          insets={
+            layout === "phone" ? { inline: 16, top: 12, bottom: 16 } : { inline: 24, top: 22, bottom: 24 }
+          }
           pad={
             <div style={{ height: "100%", maxWidth: 560, marginInline: "auto" }}>
-              <Keypad value={s.amount} onChanged={(amount) => set({ amount })} decimal maxKey={92} onEnter={action} />
+              <Keypad
+                value={s.amount}
+                onChanged={(amount) => set({ amount })}
+                decimal
+                maxKey={92}
+                onEnter={action}
+              />
             </div>
           }
         >
@@ -244,7 +261,9 @@ export function ShiftPage() {
                     <GateRow label={till.t("opening_cash")} amount={shift?.opening_cash ?? 0} />
                   </>
                 )}
-                <div style={{ marginTop: 18 }}>{denied ? till.t("no_right") : counting ? till.t("count_after") : ""}</div>
+                <div style={{ marginTop: 18 }}>
+                  {denied ? till.t("no_right") : counting ? till.t("count_after") : ""}
+                </div>
               </div>
             }
             button={<GateButton label={label} onTap={action} />}
@@ -305,11 +324,16 @@ function NoteGrid({ counts, onCount }: { counts: Counts; onCount: (face: number,
   const [room, width] = useWidth<HTMLDivElement>(600);
   const grid = noteGrid(width);
   const columns =
-    grid.columns === 2 ? [denominations.slice(0, grid.rows), denominations.slice(grid.rows)] : [denominations];
+    grid.columns === 2
+      ? [denominations.slice(0, grid.rows), denominations.slice(grid.rows)]
+      : [denominations];
   return (
     <div ref={room} data-page="notes" style={{ display: "flex", gap: 12, alignItems: "flex-start" }}>
       {columns.map((faces) => (
-        <div key={faces[0]} style={{ width: grid.columnWidth, display: "flex", flexDirection: "column", gap: 10 }}>
+        <div
+          key={faces[0]}
+          style={{ width: grid.columnWidth, display: "flex", flexDirection: "column", gap: 10 }}
+        >
           {faces.map((d) => (
             <NoteRow key={d} face={d} count={counts.get(d) ?? 0} onCount={(n) => onCount(d, n)} />
           ))}
@@ -345,7 +369,11 @@ function NoteRow({ face, count, onCount }: { face: number; count: number; onCoun
         </div>
         <Money
           amount={face * count}
-          style={{ ...body(16, { line: 24, weight: 600 }), color: count === 0 ? v.muted : v.ink, flex: "1 1 0" }}
+          style={{
+            ...body(16, { line: 24, weight: 600 }),
+            color: count === 0 ? v.muted : v.ink,
+            flex: "1 1 0",
+          }}
         />
         <StepBox
           value={count}
@@ -387,7 +415,9 @@ export function ReportPage() {
   const row = (label: ReactNode, amount: unknown, { minus = false, large = false, chip = "" } = {}) => (
     <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "5px 0" }}>
       {chip && <span style={{ width: 12, height: 12, borderRadius: 4, background: chip, flex: "none" }} />}
-      <span style={{ ...body(16, { line: 24, weight: large ? 700 : 500 }), flex: "1 1 0", minWidth: 0 }}>{label}</span>
+      <span style={{ ...body(16, { line: 24, weight: large ? 700 : 500 }), flex: "1 1 0", minWidth: 0 }}>
+        {label}
+      </span>
       <Money
         amount={amount ?? 0}
         minus={minus}
@@ -402,31 +432,43 @@ export function ReportPage() {
     </>
   );
 
+  // Side by side the boxes share the row; one above the other each takes its own height.
+  const boxFlex = wide ? { flex: "1 1 0", minWidth: 0 } : { width: "100%" };
   const methodsBox = (
-    <Box radius={16} padding={18} style={{ flex: "1 1 0", minWidth: 0 }}>
+    <Box radius={16} padding={18} style={boxFlex}>
       {methods.length > 0 && (
-        <div aria-hidden="true" data-page="share-bar" style={{ display: "flex", gap: 3, height: 12, marginBottom: 12 }}>
-          {methods.map((m, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the segments follow the sorted rows
-            <span key={i} style={{ flex: `${m.weight} 1 0`, minWidth: 2, borderRadius: 4, background: m.colour }} />
+        <div
+          aria-hidden="true"
+          data-page="share-bar"
+          style={{ display: "flex", gap: 3, height: 12, marginBottom: 12 }}
+        >
+          {methods.map((m) => (
+            <span
+              key={m.at}
+              style={{ flex: `${m.weight} 1 0`, minWidth: 2, borderRadius: 4, background: m.colour }}
+            />
           ))}
         </div>
       )}
-      {methods.map((m, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: methods may share a label
-        <div key={i} data-page="method-row">
+      {methods.map((m) => (
+        <div key={m.at} data-page="method-row">
           {row(counted(m.label, m.count), m.total, { chip: m.colour })}
         </div>
       ))}
-      {row(counted(till.t("returns"), report.returns_count), report.returns_total, { minus: true, chip: v.line })}
+      {row(counted(till.t("returns"), report.returns_count), report.returns_total, {
+        minus: true,
+        chip: v.line,
+      })}
     </Box>
   );
   const cash = cashRows(report);
   const cashBox = (
-    <Box radius={16} padding={18} style={{ flex: "1 1 0", minWidth: 0 }}>
+    <Box radius={16} padding={18} style={boxFlex}>
       {cash.map((c, i) => (
         <div key={c.key} data-page="cash-row" data-key={c.key}>
-          {i === 4 && closingDivider(report) && <hr style={{ border: "none", height: 1, background: v.line, margin: "8px 0" }} />}
+          {i === 4 && closingDivider(report) && (
+            <hr style={{ border: "none", height: 1, background: v.line, margin: "8px 0" }} />
+          )}
           {row(till.t(c.label), report[c.key], { minus: c.minus, large: c.large })}
         </div>
       ))}
@@ -447,12 +489,22 @@ export function ReportPage() {
         >
           <div>{hero.sales}</div>
           {report.blind !== true && (
-            <Money amount={report.sales_total ?? 0} style={{ ...title(42, { line: 58, weight: 700 }), color: "#FFFFFF" }} />
+            <Money
+              amount={report.sales_total ?? 0}
+              style={{ ...title(42, { line: 58, weight: 700 }), color: "#FFFFFF" }}
+            />
           )}
           {hero.who && <div>{hero.who}</div>}
           <div>{hero.when}</div>
         </div>
-        <div style={{ display: "flex", flexDirection: wide ? "row" : "column", gap: 14, alignItems: "flex-start" }}>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: wide ? "row" : "column",
+            gap: 14,
+            alignItems: "flex-start",
+          }}
+        >
           {methodsBox}
           {cashBox}
         </div>
@@ -471,19 +523,25 @@ export function ReportPage() {
               color: difference.key === "over" ? v.warnInk : v.badInk,
             }}
           >
-            <span style={{ ...body(16, { line: 24, weight: 700 }), flex: "1 1 0" }}>{till.t(difference.key)}</span>
+            <span style={{ ...body(16, { line: 24, weight: 700 }), flex: "1 1 0" }}>
+              {till.t(difference.key)}
+            </span>
             <Money amount={difference.amount} style={title(22, { line: 32, weight: 700 })} />
           </div>
         )}
         {textOf(report.count) !== "" && (
-          <div style={{ ...body(14, { line: 22 }), color: v.muted, whiteSpace: "pre-line" }}>{textOf(report.count)}</div>
+          <div style={{ ...body(14, { line: 22 }), color: v.muted, whiteSpace: "pre-line" }}>
+            {textOf(report.count)}
+          </div>
         )}
         <Btn
           label={till.t("print_report")}
           icon="print"
           kind="main"
           height={58}
-          onTap={printing ? undefined : () => void attempt(till, () => nav.printer.shiftReport({ ...report }))}
+          onTap={
+            printing ? undefined : () => void attempt(till, () => nav.printer.shiftReport({ ...report }))
+          }
         />
       </div>
     </PageRoom>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { type MoreState, moreGroups } from "./rules.ts";
 
-const t = (key: string, args?: Record<string, unknown>) => (args ? `${key}(${Object.values(args).join()})` : key);
+const t = (key: string, args?: Record<string, unknown>) =>
+  args ? `${key}(${Object.values(args).join()})` : key;
 
 const state = (change: Partial<MoreState> = {}, rights: Record<string, string> = {}): MoreState => ({
   plus: true,
@@ -33,7 +34,9 @@ describe("the more screen's rows", () => {
   });
 
   it("leaves out what the store does not offer", () => {
-    const ids = rowsOf(state({ plus: false, offlineOn: false, staff: false }, { can_pickup: "no" })).map((r) => r.id);
+    const ids = rowsOf(state({ plus: false, offlineOn: false, staff: false }, { can_pickup: "no" })).map(
+      (r) => r.id,
+    );
     expect(ids).not.toContain("recent");
     expect(ids).not.toContain("late_invoices");
     expect(ids).not.toContain("shift_report");

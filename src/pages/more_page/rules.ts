@@ -87,11 +87,15 @@ export function moreGroups(s: MoreState, t: T): MoreGroup[] {
   orders.push(row("returns", "return", t("returns"), may(s, "can_return")));
   if (!s.denied("can_pickup")) {
     const waiting = s.pickups !== null && s.pickups > 0;
-    orders.push(row("pickup", "box", t("pickup"), true, { tag: waiting ? t("n_waiting", { n: s.pickups }) : "" }));
+    orders.push(
+      row("pickup", "box", t("pickup"), true, { tag: waiting ? t("n_waiting", { n: s.pickups }) : "" }),
+    );
   }
   orders.push(row("custom_item", "plus", t("custom_item"), !s.denied("can_free_item")));
   if (s.offlineOn) {
-    orders.push(row("late_invoices", "report", t("late_invoices"), true, { tag: s.late >= 1 ? String(s.late) : "" }));
+    orders.push(
+      row("late_invoices", "report", t("late_invoices"), true, { tag: s.late >= 1 ? String(s.late) : "" }),
+    );
   }
 
   const money: MoreRow[] = [

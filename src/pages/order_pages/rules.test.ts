@@ -32,7 +32,9 @@ describe("returning an order", () => {
     expect(refundEstimate(order, new Map([[1, 1]]))).toBe(45);
     expect(refundEstimate(order, new Map([[2, 1]]))).toBe(90);
     expect(refundEstimate({ ...order, total: 250 }, new Map([[1, 1]]))).toBe(50);
-    expect(refundEstimate({ items: [{ id: 1, price: 0, quantity: 1 }], total: 0 }, new Map([[1, 1]]))).toBe(0);
+    expect(refundEstimate({ items: [{ id: 1, price: 0, quantity: 1 }], total: 0 }, new Map([[1, 1]]))).toBe(
+      0,
+    );
     expect(refundEstimate(null, new Map())).toBe(0);
   });
 
@@ -50,7 +52,15 @@ describe("returning an order", () => {
   });
 
   it("sends the chosen lines in the order's order, with nulls for what a line lacks", () => {
-    expect(returnItems(order, new Map([[2, 1], [1, 2]]))).toEqual([
+    expect(
+      returnItems(
+        order,
+        new Map([
+          [2, 1],
+          [1, 2],
+        ]),
+      ),
+    ).toEqual([
       { line_id: 1, product_id: 7, variant_id: 71, qty: 2 },
       { line_id: "2", product_id: 8, variant_id: null, qty: 1 },
     ]);
@@ -110,7 +120,9 @@ describe("order rows", () => {
   });
 
   it("lists a recent order's date first and leaves out what is empty", () => {
-    expect(recentSub({ date: "d", paid: "Cash", customer: "", cashier: "Omar" })).toBe("\u2066d\u2069 · Cash · Omar");
+    expect(recentSub({ date: "d", paid: "Cash", customer: "", cashier: "Omar" })).toBe(
+      "\u2066d\u2069 · Cash · Omar",
+    );
     expect(recentSub({ date: "d", paid: "", customer: null })).toBe("\u2066d\u2069");
   });
 

@@ -29,7 +29,16 @@ describe("counting the drawer", () => {
 
   it("sends every denomination, 0 where nothing was counted", () => {
     expect(countsBody(new Map([[0.5, 4]]))).toEqual({
-      "500": 0, "200": 0, "100": 0, "50": 0, "20": 0, "10": 0, "5": 0, "1": 0, "0.5": 4, "0.25": 0,
+      "500": 0,
+      "200": 0,
+      "100": 0,
+      "50": 0,
+      "20": 0,
+      "10": 0,
+      "5": 0,
+      "1": 0,
+      "0.5": 4,
+      "0.25": 0,
     });
   });
 });
@@ -66,7 +75,9 @@ describe("the shift screen's modes", () => {
   });
 
   it("reserves more room above the pad with a shift and off the wide layout", () => {
-    expect([overPadExtra(false, true), overPadExtra(true, true), overPadExtra(true, false)]).toEqual([90, 156, 234]);
+    expect([overPadExtra(false, true), overPadExtra(true, true), overPadExtra(true, false)]).toEqual([
+      90, 156, 234,
+    ]);
   });
 });
 
@@ -106,19 +117,39 @@ describe("the shift report", () => {
     const labels = (r: Record<string, unknown>) => cashRows(r).map((x) => x.label);
     expect(labels({})).toEqual(["opening_cash", "cash_in", "cash_out", "cash_refunds"]);
     expect(closingDivider({})).toBe(false);
-    expect(labels({ closing_cash: 10 })).toEqual(["opening_cash", "cash_in", "cash_out", "cash_refunds", "counted_cash"]);
+    expect(labels({ closing_cash: 10 })).toEqual([
+      "opening_cash",
+      "cash_in",
+      "cash_out",
+      "cash_refunds",
+      "counted_cash",
+    ]);
     expect(closingDivider({ closing_cash: 10 })).toBe(true);
-    expect(cashRows({ expected_cash: 1 }).filter((x) => x.minus).map((x) => x.key)).toEqual(["cash_out", "cash_refunds"]);
+    expect(
+      cashRows({ expected_cash: 1 })
+        .filter((x) => x.minus)
+        .map((x) => x.key),
+    ).toEqual(["cash_out", "cash_refunds"]);
   });
 
   it("joins the hero lines with the language's separator and isolates the times", () => {
     const t = (k: string) => k;
-    const report = { sales_count: "4", cashier: "Sara", center: "Main", opened_at: "10/01 09:00", closed_at: "10/01 17:00" };
+    const report = {
+      sales_count: "4",
+      cashier: "Sara",
+      center: "Main",
+      opened_at: "10/01 09:00",
+      closed_at: "10/01 17:00",
+    };
     expect(heroLines(report, "ar", t)).toEqual({
       sales: "sales، 4 operations",
       who: "Sara، Main",
       when: "opened \u206610/01 09:00\u2069   closed \u206610/01 17:00\u2069",
     });
-    expect(heroLines({}, "en", t)).toEqual({ sales: "sales, 0 operations", who: "", when: "opened \u2066\u2069" });
+    expect(heroLines({}, "en", t)).toEqual({
+      sales: "sales, 0 operations",
+      who: "",
+      when: "opened \u2066\u2069",
+    });
   });
 });

@@ -83,12 +83,7 @@ export function countsBody(counts: Counts): JsonMap {
 }
 
 /** Whether the main button works: not while busy or denied; closing by amount needs the right itself. */
-export function mainOn(o: {
-  busy: boolean;
-  mode: ShiftMode;
-  denied: boolean;
-  mayClose: boolean;
-}): boolean {
+export function mainOn(o: { busy: boolean; mode: ShiftMode; denied: boolean; mayClose: boolean }): boolean {
   if (o.busy || o.denied) return false;
   return !(o.mode === "closing" && !o.mayClose);
 }
@@ -129,6 +124,8 @@ export interface MethodRow {
   colour: string;
   /** The bar segment's weight. */
   weight: number;
+  /** Its place in the server's list. */
+  at: number;
 }
 
 /** A bar segment weighs its total in hundredths, at least 1 so a method of 0 still shows. */
@@ -149,8 +146,7 @@ export function methodRows(methods: unknown, series: readonly string[]): MethodR
     weight: barWeight(m.total),
     at: i,
   }));
-  rows.sort((a, b) => num2(b.total) - num2(a.total) || a.at - b.at);
-  return rows.map(({ at: _, ...row }) => row);
+  return rows.sort((a, b) => num2(b.total) - num2(a.total) || a.at - b.at);
 }
 
 /** The banner of a counted difference: "over" or "short" and the amount without a sign; none for 0. */
@@ -170,8 +166,10 @@ export function cashRows(report: JsonMap): { label: string; key: string; minus: 
     { label: "cash_out", key: "cash_out", minus: true, large: false },
     { label: "cash_refunds", key: "cash_refunds", minus: true, large: false },
   ];
-  if (has(report, "expected_cash")) rows.push({ label: "expected_cash", key: "expected_cash", minus: false, large: true });
-  if (has(report, "closing_cash")) rows.push({ label: "counted_cash", key: "closing_cash", minus: false, large: true });
+  if (has(report, "expected_cash"))
+    rows.push({ label: "expected_cash", key: "expected_cash", minus: false, large: true });
+  if (has(report, "closing_cash"))
+    rows.push({ label: "counted_cash", key: "closing_cash", minus: false, large: true });
   return rows;
 }
 
