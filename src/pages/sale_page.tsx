@@ -513,7 +513,14 @@ export function SalePage() {
     />
   );
   const lateTag = tags.late && (
-    <Tag text={String(till.synced.length)} kind="ok" icon="print" onTap={() => void lateSales(nav.printer)} />
+    <span data-page="late-tag" style={{ flex: "none" }}>
+      <Tag
+        text={String(till.synced.length)}
+        kind="ok"
+        icon="print"
+        onTap={() => void lateSales(nav.printer)}
+      />
+    </span>
   );
   const lineTag = tags.noShift ? (
     <Tag text={till.t("no_shift")} kind="warn" onTap={() => nav.go("shift")} />

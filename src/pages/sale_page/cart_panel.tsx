@@ -162,6 +162,7 @@ function LineRow({ line, rowRef }: { line: Line; rowRef: (el: HTMLDivElement | n
       ref={rowRef}
       data-page="line"
       data-key={line.key}
+      data-qty={line.qty}
       style={{
         position: "relative",
         background: last ? v.highlight : undefined,

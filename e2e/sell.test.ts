@@ -1,0 +1,280 @@
+// Selling in chromium against the real device host and the test back office: finding and
+// scanning products, variants, the line editor, customers, holds, coupons, a manager's approval,
+// paying in cash and by card, a sale kept offline and sent later, and the receipt card.
+import { readFileSync } from "node:fs";
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
+import { type Host, startHost } from "../host/app.ts";
+import { parseOptions } from "../host/options.ts";
+import { tempDir } from "../host/testing.ts";
+import { HttpWire } from "../src/platform/node/http_wire.ts";
+import { launchChromium } from "./chromium.ts";
+import { ensurePage, root } from "./page.ts";
+
+const en = JSON.parse(readFileSync(join(root, "assets", "texts", "en.json"), "utf8")) as Record<
+  string,
+  string
+>;
+
+describe("selling in chromium", () => {
+  let bo: BackOffice;
+  let ca: string;
+  let browser: Browser;
+  const hosts: Host[] = [];
+  const pages: Page[] = [];
+
+  beforeAll(async () => {
+    await ensurePage();
+    bo = await startBackOffice();
+    const dir = await tempDir("till-sell-ca-");
+    ca = join(dir, "ca.pem");
+    await writeFile(ca, bo.ca);
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    for (const h of hosts) await h.close();
+    await bo?.close();
+  });
+
+  /** A till of store s1 in English, signed in already, unlocked by the named cashier. */
+  async function openTill(cashier: string, pin: string): Promise<Page> {
+    bo.board.clear();
+    const data = await tempDir("till-sell-");
+    await mkdir(join(data, "till"), { recursive: true });
+    const { cookie } = bo.loginTill("s1");
+    await writeFile(join(data, "till", "app.json"), JSON.stringify({ lang: "en", dark: false, store: "s1" }));
+    await writeFile(
+      join(data, "till", "cookies.json"),
+      JSON.stringify([{ n: cookie.name, v: cookie.value, p: cookie.path, e: null }]),
+    );
+    const flags = ["--data", data, "--port", "0", "--back-office", bo.host, "--ca", ca, "--no-build"];
+    const host = await startHost(parseOptions(flags, root, root), {
+      wire: (pem) => new HttpWire({ extraCa: pem }),
+    });
+    hosts.push(host);
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    pages.push(page);
+    page.setDefaultTimeout(6000);
+    await page.goto(host.url);
+    await page.locator("[data-lock=cashiers]").getByRole("button", { name: cashier }).click();
+    await pad(page, pin);
+    await page.getByRole("button", { name: en.open_till, exact: true }).click();
+    await page.waitForSelector("[data-page=sale] [data-page=grid] button");
+    return page;
+  }
+
+  const pad = async (page: Page, keys: string) => {
+    for (const k of keys)
+      await page
+        .locator(`[role=dialog] [data-kit=keypad], [data-kit=keypad]`)
+        .last()
+        .locator(`button[aria-label="${k}"]`)
+        .click();
+  };
+  const tile = (page: Page, name: string) =>
+    page.locator("[data-page=grid]").getByRole("button", { name, exact: true });
+  /** Finds a product by its name in the search box and taps it. */
+  const add = async (page: Page, name: string) => {
+    const search = page.locator("[data-page=sale] input[type=search]");
+    await search.fill(name);
+    await tile(page, name).click();
+    await search.fill("");
+  };
+  const cart = (page: Page) => page.locator("[data-page=cart-column]");
+  const lines = async (page: Page) =>
+    cart(page)
+      .locator("[data-page=line]")
+      .evaluateAll((rows) =>
+        rows.map(
+          (r) => `${r.querySelector("button")?.getAttribute("aria-label")} ${r.getAttribute("data-qty")}`,
+        ),
+      );
+  const total = (page: Page) => cart(page).locator("[data-kind=pay]").textContent();
+  const dialog = (page: Page): Locator => page.locator("[role=dialog]").last();
+
+  /** Types a code as a hardware scanner does: a fast burst ending in Enter, outside any field. */
+  const scan = async (page: Page, code: string) => {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.type(code, { delay: 4 });
+    await page.keyboard.press("Enter");
+  };
+
+  it("finds, taps, scans and edits lines: search, a hardware scan, a variant, the line editor", async () => {
+    // Fahad holds the discount right in its plain form, so he may type a line discount.
+    const page = await openTill("Fahad", "2468");
+    const search = page.locator("[data-page=sale] input[type=search]");
+    await search.fill("juice");
+    await expect.poll(() => page.locator("[data-page=grid] button").count()).toBe(1);
+    await tile(page, "Fresh orange juice").click();
+    await search.fill("");
+    await scan(page, "6281002000010");
+    await tile(page, "Arabic coffee").click();
+    await dialog(page).getByRole("button", { name: "Large" }).click();
+    await expect
+      .poll(() => lines(page))
+      .toEqual(["Fresh orange juice 1", "Samoli bread 1", "Arabic coffee (Large) 1"]);
+
+    await cart(page).locator("[data-page=line]").nth(1).locator("button").first().click();
+    await pad(page, "3");
+    await dialog(page).getByRole("button", { name: en.line_discount }).click();
+    await pad(page, "0.5");
+    expect(await dialog(page).textContent()).toContain("2.50");
+    await dialog(page).getByRole("button", { name: en.done }).click();
+    await expect
+      .poll(() => lines(page))
+      .toEqual(["Fresh orange juice 1", "Samoli bread 3", "Arabic coffee (Large) 1"]);
+    // 4.50 + 3 × 1.00 − 0.50 + 18.00
+    await expect.poll(() => total(page)).toContain("25.00");
+    expect(await cart(page).textContent()).toContain(`${en.subtotal} (5)`);
+    // A code nobody knows is told, and nothing is added.
+    await scan(page, "9999999999999");
+    await expect
+      .poll(() => page.locator("[data-kit=toasts]").textContent())
+      .toContain(`${en.scanned_unknown}: 9999999999999`);
+    expect(await lines(page)).toHaveLength(3);
+  });
+
+  it("sets a customer, refuses a coupon in place, and holds the cart", async () => {
+    const page = await openTill("سارة المالكي", "1234");
+    await add(page, "Black tea");
+    await cart(page).getByRole("button", { name: en.walk_in }).click();
+    await dialog(page).locator("input[type=search]").fill("نورة");
+    await dialog(page).getByRole("button", { name: "نورة القحطاني" }).click();
+    await expect.poll(() => cart(page).textContent()).toContain("0551112233");
+
+    const coupon = cart(page).locator("[data-page=coupon-box] input");
+    await coupon.fill("FLAT5");
+    await coupon.press("Enter");
+    await expect
+      .poll(() => cart(page).locator("[role=alert]").textContent())
+      .toBe("This coupon needs a cart of at least 20");
+    expect(await total(page)).toContain("3.00");
+
+    await cart(page).getByRole("button", { name: en.hold }).click();
+    await expect.poll(() => lines(page)).toEqual([]);
+    expect(await cart(page).textContent()).toContain(en.empty_cart);
+    // The held cart waits on the held place: its entry shows the count.
+    expect(await page.locator("[data-shell=rail] [data-shell=dot]").allTextContents()).toContain("1");
+  });
+
+  it("asks a manager's approval with a PIN for a discount beyond the cashier's limit, then sells", async () => {
+    // Omar must ask for discounts.
+    const page = await openTill("عمر الحربي", "0000");
+    await add(page, "Butter");
+    await cart(page).getByRole("button", { name: en.extras_short }).click();
+    await cart(page).getByLabel(en.instant_discount).fill("2");
+    await expect.poll(() => total(page)).toContain("9.00");
+    // The back office refuses the discount until a manager approves it.
+    bo.board.answer(
+      422,
+      { message: "The discount needs a manager", needs: "can_discount" },
+      { path: "screen/quote", times: 1 },
+    );
+    await cart(page).locator("[data-kind=pay]").click();
+    await page.waitForSelector("[data-page=pay]");
+    const note = page.locator("[data-page=pay] [role=alert]");
+    await note.getByRole("button", { name: en.ask_manager }).click();
+    expect(await dialog(page).textContent()).toContain(en.right_discount);
+    await pad(page, "1111");
+    await dialog(page).getByRole("button", { name: en.approve }).click();
+    await expect.poll(() => dialog(page).locator("[role=alert]").textContent()).toBe("The PIN is not right");
+    await pad(page, "1234");
+    await dialog(page).getByRole("button", { name: en.approve }).click();
+    await expect.poll(() => page.locator("[role=dialog]").count()).toBe(0);
+    const approvals = bo.requests("screen/approve").map((r) => JSON.parse(r.body));
+    expect(approvals.at(-1)).toMatchObject({ right: "can_discount", manager_id: 1, pin: "1234" });
+    await page.locator("[data-page=quick-cash] button").first().click();
+    const confirm = page.locator("[data-kit=gate-side] button").last();
+    await expect.poll(() => confirm.isEnabled()).toBe(true);
+    await confirm.click();
+    await page.waitForSelector("[data-page=done]");
+  });
+
+  it("pays cash with change, and shows the receipt card of the sale", async () => {
+    const page = await openTill("سارة المالكي", "1234");
+    await add(page, "White cheese");
+    await add(page, "Yoghurt");
+    await cart(page).locator("[data-kind=pay]").click();
+    await page.waitForSelector("[data-page=pay] [data-page=quick-cash] button");
+    await pad(page, "50");
+    const side = page.locator("[data-kit=gate-side]");
+    await expect.poll(() => side.textContent()).toContain(en.give_back);
+    expect(await side.textContent()).toContain("35.00");
+    await side.locator("button").last().click();
+    await page.waitForSelector("[data-page=done]");
+    const done = page.locator("[data-page=done-confirm]");
+    expect(await done.textContent()).toContain(en.give_back);
+    expect(await done.textContent()).toContain("35.00");
+    expect(await done.textContent()).toMatch(new RegExp(`${en.invoice_no} #\\d+`));
+    const paper = page.locator("[data-page=paper]");
+    expect(await paper.textContent()).toContain("White cheese ×1");
+    expect(await paper.textContent()).toContain(en.change);
+    expect(await paper.locator("svg rect").count()).toBeGreaterThan(10);
+    const sale = bo
+      .requests("checkout-direct")
+      .map((r) => JSON.parse(r.body))
+      .at(-1);
+    expect(sale.items.map((i: { name: string }) => i.name)).toEqual(["White cheese", "Yoghurt"]);
+    await page.getByRole("button", { name: en.new_sale }).click();
+    await page.waitForSelector("[data-page=sale]");
+    expect(await lines(page)).toEqual([]);
+  });
+
+  it("pays by card: the done screen names the payment and the total", async () => {
+    const page = await openTill("سارة المالكي", "1234");
+    await add(page, "Labneh");
+    await cart(page).locator("[data-kind=pay]").click();
+    await page.locator("[data-page=methods]").getByRole("button", { name: en.card, exact: true }).click();
+    await page.locator("[data-page=pay]").getByRole("button", { name: "Visa" }).click();
+    const confirm = page.locator("[data-kit=gate-side] button").last();
+    await expect.poll(() => confirm.isEnabled()).toBe(true);
+    await confirm.click();
+    await page.waitForSelector("[data-page=done]");
+    expect(await page.locator("[data-page=done-confirm]").textContent()).toContain("9.50");
+    const sale = bo
+      .requests("checkout-direct")
+      .map((r) => JSON.parse(r.body))
+      .at(-1);
+    expect(sale.selected_gateway).toBe("cards");
+  });
+
+  it("keeps a sale made while the back office is down, lists it, and sends it once the line is back", async () => {
+    const page = await openTill("سارة المالكي", "1234");
+    await add(page, "Tissues");
+    bo.board.refuse({ times: Number.POSITIVE_INFINITY });
+    await cart(page).locator("[data-kind=pay]").click();
+    const confirm = page.locator("[data-kit=gate-side] button").last();
+    await page.locator("[data-page=quick-cash] button").first().click();
+    await expect.poll(() => confirm.isEnabled(), { timeout: 8000 }).toBe(true);
+    await confirm.click();
+    await page.waitForSelector("[data-page=done]");
+    expect(await page.locator("[data-page=done-confirm]").textContent()).toContain(en.saved_offline);
+    expect(await page.getByRole("button", { name: en.print_temp }).count()).toBe(1);
+    expect(await page.locator("[data-page=paper]").textContent()).toContain(en.temp_note);
+
+    await page.getByRole("button", { name: en.new_sale }).click();
+    const note = page.locator("[data-page=sale] [data-kind=warn]").filter({ hasText: en.offline_title });
+    await note.getByRole("button", { name: en.waiting_sales }).click();
+    const queued = dialog(page).locator("[data-page=late-card]");
+    expect(await queued.first().textContent()).toContain("Tissues ×1");
+    expect(await dialog(page).getByRole("button", { name: en.send_now }).isDisabled()).toBe(true);
+    await page.keyboard.press("Escape");
+
+    bo.board.clear();
+    // The payment screen's quote reaches the back office: the line is up and the queue goes out.
+    await add(page, "Sponges");
+    await cart(page).locator("[data-kind=pay]").click();
+    await expect.poll(() => page.locator("[data-kit=gate-side]").textContent()).toContain(en.subtotal);
+    await page.getByRole("button", { name: en.cart, exact: true }).click();
+    await page.locator("[data-page=late-tag] button").click({ timeout: 8000 });
+    await expect
+      .poll(() => dialog(page).locator("[data-page=late-card]").first().textContent())
+      .toMatch(/^#\d+/);
+    expect(await dialog(page).textContent()).not.toContain(en.waiting_sales);
+  });
+});
