@@ -139,7 +139,7 @@ describe("selling in chromium", () => {
     expect(await lines(page)).toHaveLength(3);
   });
 
-  it("sets a customer, refuses a coupon in place, and holds the cart", async () => {
+  it("sets a customer, refuses a coupon in place, and holds and restores the cart", async () => {
     const page = await openTill("سارة المالكي", "1234");
     await add(page, "Black tea");
     await cart(page).getByRole("button", { name: en.walk_in }).click();
@@ -158,8 +158,13 @@ describe("selling in chromium", () => {
     await cart(page).getByRole("button", { name: en.hold }).click();
     await expect.poll(() => lines(page)).toEqual([]);
     expect(await cart(page).textContent()).toContain(en.empty_cart);
-    // The held cart waits on the held place: its entry shows the count.
+    // The held cart waits on the held place, and comes back whole with its customer.
     expect(await page.locator("[data-shell=rail] [data-shell=dot]").allTextContents()).toContain("1");
+    await page.locator("[data-shell=rail]").getByRole("button", { name: en.held }).click();
+    await page.getByRole("button", { name: en.restore }).click();
+    await page.waitForSelector("[data-shell=screen][data-place=sale]");
+    await expect.poll(() => lines(page)).toEqual(["Black tea 1"]);
+    expect(await cart(page).textContent()).toContain("0551112233");
   });
 
   it("asks a manager's approval with a PIN for a discount beyond the cashier's limit, then sells", async () => {
