@@ -274,7 +274,7 @@ function CameraPage({
         style={{
           position: "absolute",
           inset: 0,
-          display: "flex",
+          display: failure ? "none" : "flex",
           flexDirection: "column",
           alignItems: "center",
           justifyContent: "center",

@@ -143,11 +143,8 @@ function Row({ customer, current, onTap }: { customer: Customer; current: boolea
           {customer.name}
         </span>
         {sub !== "" && (
-          <span
-            dir="ltr"
-            style={{ ...body(14, { line: 22 }), color: v.muted, display: "block", textAlign: "start" }}
-          >
-            {sub}
+          <span style={{ ...body(14, { line: 22 }), color: v.muted, display: "block" }}>
+            <span dir="ltr">{sub}</span>
           </span>
         )}
       </span>

@@ -131,11 +131,8 @@ function CustomerRow({ sheet }: { sheet: boolean }) {
           {c ? c.name : till.t("walk_in")}
         </span>
         {c && c.mobile !== "" && (
-          <span
-            dir="ltr"
-            style={{ ...body(14, { line: 20 }), color: v.muted, display: "block", textAlign: "start" }}
-          >
-            {c.mobile}
+          <span style={{ ...body(14, { line: 20 }), color: v.muted, display: "block" }}>
+            <span dir="ltr">{c.mobile}</span>
           </span>
         )}
       </span>
