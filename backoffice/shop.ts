@@ -280,6 +280,19 @@ function palms(): Shop {
             can_open_shift: "self",
             can_close_shift: "self",
           },
+          ...plain(
+            "can_approve",
+            "can_discount",
+            "can_free_item",
+            "can_return",
+            "can_cash_move",
+            "can_confirm_link",
+            "can_open_drawer",
+            "can_pickup",
+            "can_wallet",
+            "can_open_shift",
+            "can_close_shift",
+          ),
           max: { can_discount: 500, can_return: 2000, can_cash_move: 5000 },
           days: 30,
           max_discount: 50,
@@ -303,6 +316,7 @@ function palms(): Shop {
             can_open_shift: "self",
             can_close_shift: "ask",
           },
+          ...plain("can_cash_move", "can_open_drawer", "can_pickup", "can_open_shift"),
           max: { can_cash_move: 200 },
           days: 7,
           max_discount: 10,
@@ -518,4 +532,9 @@ export function bigCatalog(n: number): ShopProduct[] {
     };
   }
   return out;
+}
+
+/** The plain form of rights a person holds, which the back office sends beside the rights map. */
+function plain(...rights: string[]): Record<string, true> {
+  return Object.fromEntries(rights.map((r) => [r, true]));
 }
