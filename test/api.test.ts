@@ -1,24 +1,14 @@
 import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { LoggedRequest } from "../backoffice/server.ts";
-import { Api, ApiError } from "../src/core/api.ts";
+import { Api } from "../src/core/api.ts";
 import { Store } from "../src/core/store.ts";
 import { NodeDisk } from "../src/platform/node/disk.ts";
 import { HttpWire, userAgent } from "../src/platform/node/http_wire.ts";
-import { type Rig, rig, t } from "./support.ts";
+import { failure, fileRig, type Rig, t } from "./support.ts";
 
-let r: Rig;
-beforeAll(async () => {
-  r = await rig();
-});
-afterAll(async () => {
-  await r.close();
-});
-beforeEach(() => {
-  r.bo.board.clear();
-  r.bo.log.length = 0;
-});
+const r = fileRig();
 
 /** A client whose jar holds a till login of store s1, with the store entered. */
 async function signedIn() {
@@ -40,15 +30,6 @@ const frame = [
   "cookie",
   "user-agent",
 ];
-
-async function failure(p: Promise<unknown>): Promise<ApiError> {
-  const err = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(ApiError);
-  return err as ApiError;
-}
 
 describe("Api over HTTPS", () => {
   it("sends the headers in order; a GET has no token, a POST fetches one first", async () => {

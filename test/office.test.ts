@@ -1,62 +1,19 @@
 // The back-office screens' actions driven from calls against the test back office over HTTPS:
 // shifts with their reports, returns, pickups and the recent orders.
-import { readFileSync } from "node:fs";
-import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { payOf } from "../backoffice/pay.ts";
-import { ApiError } from "../src/core/api.ts";
 import type { JsonMap } from "../src/core/json.ts";
-import { Store } from "../src/core/store.ts";
-import { type Texts, Till } from "../src/core/till.ts";
+import type { Till } from "../src/core/till.ts";
 import { refundEstimate } from "../src/pages/order_pages/rules.ts";
 import { handOver } from "../src/pages/order_pages.tsx";
 import { closeShift, openReport, openShift } from "../src/pages/shift_page.tsx";
-import { NodeDisk } from "../src/platform/node/disk.ts";
-import { type Rig, rig } from "./support.ts";
+import { failure, fileRig, fileTills } from "./support.ts";
 
-const texts: Texts = Object.fromEntries(
-  ["ar", "en", "zh"].map((l) => [
-    l,
-    JSON.parse(readFileSync(new URL(`../assets/texts/${l}.json`, import.meta.url), "utf8")),
-  ]),
-);
-
-let r: Rig;
-beforeAll(async () => {
-  r = await rig();
-});
-afterAll(async () => {
-  await r.close();
-});
-beforeEach(() => {
-  r.bo.board.clear();
-});
+const r = fileRig();
+const tills = fileTills(r);
 
 /** Paired with s1 in English, Sara unlocked and the background work done. */
-async function working(): Promise<Till> {
-  const store = await Store.open(await NodeDisk.at(await mkdtemp(join(tmpdir(), "till-"))));
-  const till = new Till(store, r.wire, texts, r.hosts);
-  await till.start();
-  await till.setLang("en");
-  await till.signIn.pair(r.bo.mintPairCode("s1").link);
-  await till.signedIn();
-  await till.unlock(1, "1234");
-  await vi.waitFor(() => expect(till.pickups).not.toBeNull());
-  await store.settled();
-  r.bo.log.length = 0;
-  return till;
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiError> {
-  const err = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(ApiError);
-  return err as ApiError;
-}
+const working = async () => (await tills.working("s1", 1)).till;
 
 const posted = (path: string) => r.bo.requests(path).map((q) => JSON.parse(q.body) as JsonMap);
 const yes = async () => true;

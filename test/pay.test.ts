@@ -1,72 +1,28 @@
 // The checkout driven from calls: Pay against the test back office over HTTPS (posting, the
 // duplicate, the offline queue, points, wallets, payment links polled to paid), and the quote
 // cycle with replies held back by deferred promises, so stale ones can be seen to be dropped.
-import { readFileSync } from "node:fs";
-import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type PayLink, payOf, settle } from "../backoffice/pay.ts";
 import { salesOf } from "../backoffice/sales.ts";
 import { ApiError } from "../src/core/api.ts";
 import { type JsonMap, mapOf } from "../src/core/json.ts";
-import { Customer, type Product } from "../src/core/models.ts";
+import { Customer } from "../src/core/models.ts";
 import { Pay } from "../src/core/pay.ts";
-import { Store } from "../src/core/store.ts";
 import type { Ask } from "../src/core/till/rights.ts";
-import { type Texts, Till } from "../src/core/till.ts";
-import { NodeDisk } from "../src/platform/node/disk.ts";
-import { type Rig, rig } from "./support.ts";
+import type { Till } from "../src/core/till.ts";
+import { fileRig, fileTills, product, t, toasts } from "./support.ts";
 
-const texts: Texts = Object.fromEntries(
-  ["ar", "en", "zh"].map((l) => [
-    l,
-    JSON.parse(readFileSync(new URL(`../assets/texts/${l}.json`, import.meta.url), "utf8")),
-  ]),
-);
-const en = (key: string) => String(texts.en[key]);
-
-let r: Rig;
-const tills: Till[] = [];
+const r = fileRig();
+const tills = fileTills(r);
 const pays: Pay[] = [];
-beforeAll(async () => {
-  r = await rig();
-});
-afterAll(async () => {
-  await r.close();
-});
-beforeEach(() => {
-  r.bo.board.clear();
-});
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
   for (const pay of pays.splice(0)) pay.dispose();
-  for (const till of tills.splice(0)) {
-    if (till.lineTimer !== null) clearInterval(till.lineTimer);
-    if (till.couponTimer !== null) clearTimeout(till.couponTimer);
-    if (till.displayTimer !== null) clearTimeout(till.displayTimer);
-  }
 });
 
 /** Paired with store s1 in English, a cashier unlocked, the background work done. */
-async function working(cashier: 1 | 2 = 1) {
-  const dir = await mkdtemp(join(tmpdir(), "till-"));
-  const store = await Store.open(await NodeDisk.at(dir));
-  const till = new Till(store, r.wire, texts, r.hosts);
-  tills.push(till);
-  await till.start();
-  await till.setLang("en");
-  await till.signIn.pair(r.bo.mintPairCode("s1").link);
-  await till.signedIn();
-  await till.unlock(cashier, cashier === 1 ? "1234" : "0000");
-  await vi.waitFor(() => expect(till.pickups).not.toBeNull());
-  await store.settled();
-  r.bo.log.length = 0;
-  return till;
-}
+const working = async (cashier: 1 | 2 = 1) => (await tills.working("s1", cashier)).till;
 
-const product = (till: Till, id: number) => till.products.find((p) => p.id === id) as Product;
 /** Mixed nuts 500 g (45), Sukkari dates 1 kg (30), a croissant (5.5): 80.5 in all. */
 function fill(till: Till) {
   till.add(product(till, 402), product(till, 402).variants[1]);
@@ -74,7 +30,6 @@ function fill(till: Till) {
   till.add(product(till, 202));
 }
 const posted = (path: string) => r.bo.requests(path).map((q) => JSON.parse(q.body) as JsonMap);
-const toasts = (till: Till) => till.toasts.map((t) => `${t.kind}:${t.text}`);
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 
 interface Dialogs {
@@ -223,7 +178,7 @@ describe("confirming a sale", () => {
     const { pay } = open(till);
     await quoted(pay);
     expect([pay.serverOffline, pay.due, pay.problem, till.displayTotal]).toEqual([true, 80.5, "", null]);
-    expect(toasts(till)).toContain(`bad:${en("coupon_offline")}`);
+    expect(toasts(till)).toContain(`bad:${t("coupon_offline")}`);
     pay.setPaid("80.5");
     await pay.confirm();
     expect(till.sold).toMatchObject({ offline: true, receipt: null, total: 80.5, paid: 80.5 });
@@ -330,7 +285,7 @@ function deferQuotes(till: Till) {
             await tick();
           },
           fail: async (code, message = "Server Error") => {
-            reject(new ApiError(code === 0 ? en("needs_internet") : message, code));
+            reject(new ApiError(code === 0 ? t("needs_internet") : message, code));
             await tick();
           },
         });
@@ -377,7 +332,7 @@ describe("the quote", () => {
       ["points", 2.5],
     ]);
     expect([till.displayTotal, till.displayDiscount, till.displayTax]).toEqual([70, 10.5, 9.13]);
-    expect(toasts(till)).toContain(`bad:${en("coupon")}`);
+    expect(toasts(till)).toContain(`bad:${t("coupon")}`);
   });
 
   it.each([
@@ -396,8 +351,8 @@ describe("the quote", () => {
     await quotes[0].fail(0);
     expect(pay.server).toEqual({ total: till.totals.total, offline: true });
     expect([pay.points, pay.quotedPoints, pay.taken, till.displayTotal]).toEqual([0, 0, [], null]);
-    expect(pay.problem).toBe(problem === "" ? "" : en(problem));
-    expect(toasts(till)).toEqual(said.map((k) => `bad:${en(k)}`));
+    expect(pay.problem).toBe(problem === "" ? "" : t(problem));
+    expect(toasts(till)).toEqual(said.map((k) => `bad:${t(k)}`));
   });
 
   it("retries a till's own quote quietly every 5 s until the back office answers", async () => {
@@ -667,7 +622,7 @@ describe("payment links", () => {
     else if (answer === "no answer") r.bo.board.refuse({ path: `pay-link/${token}/cancel` });
     till.clearToasts();
     const gives = leaving ? await pay.back() : await pay.dropLink();
-    expect(d.confirms).toEqual([en("link_leave")]);
+    expect(d.confirms).toEqual([t("link_leave")]);
     if (gives && leaving) pay.dispose();
     expect([gives, pay.link !== null, d.done, till.owed !== null, pay.busy]).toEqual([
       want.gives,
@@ -677,7 +632,7 @@ describe("payment links", () => {
       false,
     ]);
     const [kind, key] = (want.toast ?? ":").split(":");
-    expect(toasts(till)).toEqual(want.toast ? [`${kind}:${en(key)}`] : []);
+    expect(toasts(till)).toEqual(want.toast ? [`${kind}:${t(key)}`] : []);
     if (answer === "received" && !leaving) expect([link.received, pay.problem]).toEqual([true, link.status]);
     // Without its code the display is pushed after its usual delay.
     if (!want.held) await vi.waitFor(() => expect(qrShown() === "").toBe(true));
@@ -732,7 +687,7 @@ describe("payment links", () => {
     await quoted(pay);
     r.bo.board.answer(200, { token: "../../sign-out", qr: "", message: "ok" }, { path: "screen/pay-link" });
     await pay.makeLink();
-    expect([pay.link, pay.linkTimer, pay.problem]).toEqual([null, null, en("wrong_answer")]);
+    expect([pay.link, pay.linkTimer, pay.problem]).toEqual([null, null, t("wrong_answer")]);
   });
 
   it("starts no poll for a page that went away while the link was being made, and cancels it", async () => {

@@ -1,31 +1,13 @@
 // Selling driven from calls against the test back office over HTTPS: the coupon check, posting,
 // the offline queue (on a disk whose writes a test can hold or fail), and the customer display.
-import { readFileSync } from "node:fs";
-import { mkdtemp, readFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { salesOf } from "../backoffice/sales.ts";
 import { CodeSquares } from "../src/core/code_picture.ts";
 import { type JsonMap, mapOf } from "../src/core/json.ts";
-import { Customer, type Product } from "../src/core/models.ts";
-import { Store } from "../src/core/store.ts";
-import { type Texts, Till } from "../src/core/till.ts";
+import { Customer } from "../src/core/models.ts";
+import type { Till } from "../src/core/till.ts";
 import type { Disk } from "../src/platform/disk.ts";
-import { NodeDisk } from "../src/platform/node/disk.ts";
-import { type Rig, rig } from "./support.ts";
-
-const texts: Texts = Object.fromEntries(
-  ["ar", "en", "zh"].map((l) => [
-    l,
-    JSON.parse(readFileSync(new URL(`../assets/texts/${l}.json`, import.meta.url), "utf8")),
-  ]),
-);
-const en = (key: string, args: Record<string, unknown> = {}) => {
-  let text = String(texts.en[key]);
-  for (const [k, v] of Object.entries(args)) text = text.replaceAll(`:${k}`, String(v));
-  return text;
-};
+import { fileRig, fileTills, onDisk, product, t, toasts } from "./support.ts";
 
 /** A real folder whose next writes of one entry a test can hold, then let through or fail. */
 class GatedDisk implements Disk {
@@ -69,55 +51,14 @@ class GatedDisk implements Disk {
   }
 }
 
-let r: Rig;
-const made: Till[] = [];
-beforeAll(async () => {
-  r = await rig();
-});
-afterAll(async () => {
-  await r.close();
-});
-beforeEach(() => {
-  r.bo.board.clear();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  for (const till of made.splice(0)) {
-    if (till.lineTimer !== null) clearInterval(till.lineTimer);
-    if (till.couponTimer !== null) clearTimeout(till.couponTimer);
-    if (till.displayTimer !== null) clearTimeout(till.displayTimer);
-  }
-});
-
-async function newTill(folder?: string) {
-  const dir = folder ?? (await mkdtemp(join(tmpdir(), "till-")));
-  const disk = new GatedDisk(await NodeDisk.at(dir));
-  const store = await Store.open(disk);
-  const till = new Till(store, r.wire, texts, r.hosts);
-  made.push(till);
-  return { till, store, dir, disk };
-}
+const r = fileRig();
+const tills = fileTills(r, (disk) => new GatedDisk(disk));
+const newTill = tills.fresh;
 
 /** Paired with a store in English; in s1 a cashier is unlocked and the background work done. */
-async function working(slug = "s1") {
-  const x = await newTill();
-  await x.till.start();
-  await x.till.setLang("en");
-  await x.till.signIn.pair(r.bo.mintPairCode(slug).link);
-  await x.till.signedIn();
-  if (slug === "s1") {
-    await x.till.unlock(2, "0000");
-    await vi.waitFor(() => expect(x.till.pickups).not.toBeNull());
-  }
-  await x.store.settled();
-  r.bo.log.length = 0;
-  return x;
-}
+const working = (slug = "s1") => tills.working(slug, slug === "s1" ? 2 : null);
 
-const product = (till: Till, id: number) => till.products.find((p) => p.id === id) as Product;
 const posted = (path: string) => r.bo.requests(path).map((q) => JSON.parse(q.body) as JsonMap);
-const onDisk = async (dir: string, name: string) => JSON.parse(await readFile(join(dir, name), "utf8"));
-const toasts = (till: Till) => till.toasts.map((t) => `${t.kind}:${t.text}`);
 const cash = { selected_gateway: "cash", pos_card_type: null, loyalty_points: 0, send_email: null };
 const offline = () => r.bo.board.refuse({ path: "checkout-direct" });
 
@@ -189,7 +130,7 @@ describe("posting a sale", () => {
       () => r.bo.board.answer(200, { type: "error", msg: "Shift closed" }),
       "Shift closed",
     ],
-    ["a refusal without one", () => r.bo.board.answer(200, { type: "nope" }), en("error")],
+    ["a refusal without one", () => r.bo.board.answer(200, { type: "nope" }), t("error")],
     ["a server error", () => r.bo.board.error500({ path: "checkout-direct" }), "Server Error"],
     ["a coupon the back office refuses", null, "This coupon does not exist"],
   ])("gives %s as the message and takes nothing", async (_, fault, message) => {
@@ -273,7 +214,7 @@ describe("the offline queue", () => {
       order: order?.order,
       short: [],
     });
-    expect(toasts(till)).toContain(`ok:${en("synced_some", { n: 1 })}`);
+    expect(toasts(till)).toContain(`ok:${t("synced_some", { n: 1 })}`);
     await till.store.settled();
     expect(await onDisk(dir, "queue_s1.json")).toEqual([]);
     expect((await onDisk(dir, "synced_s1.json"))[0].uuid).toBe(result.body?.offline_uuid);
@@ -314,7 +255,7 @@ describe("the offline queue", () => {
     await till.syncQueue();
     expect([till.pending, toasts(till)]).toEqual([
       1,
-      ["bad:Price changed", `ok:${en("synced_some", { n: 2 })}`],
+      ["bad:Price changed", `ok:${t("synced_some", { n: 2 })}`],
     ]);
     expect(till.synced.map((e) => e.uuid)).toEqual([bodies[2].offline_uuid, bodies[1].offline_uuid]);
 
@@ -403,7 +344,7 @@ describe("never losing a sale", () => {
     expect([result.ok, result.offline, result.message, result.body]).toEqual([
       false,
       false,
-      en("disk_full"),
+      t("disk_full"),
       null,
     ]);
     await sync;
@@ -422,7 +363,7 @@ describe("never losing a sale", () => {
     disk.broken.add("queue_s1.json");
     offline();
     const result = await till.sell(cash);
-    expect([result.ok, result.message, till.pending]).toEqual([false, en("disk_full"), 0]);
+    expect([result.ok, result.message, till.pending]).toEqual([false, t("disk_full"), 0]);
     disk.broken.clear();
     const retry = await till.sell(cash);
     expect([retry.ok, retry.offline, retry.body?.offline_uuid]).toEqual([true, false, till.saleNumber()]);
@@ -528,7 +469,7 @@ describe("the coupon check", () => {
 
     r.bo.board.refuse({ path: "screen/quote" });
     await till.applyCoupon();
-    expect([till.couponValue, till.couponMessage]).toEqual([0, en("coupon_no_net")]);
+    expect([till.couponValue, till.couponMessage]).toEqual([0, t("coupon_no_net")]);
   });
 
   it("drops an answer that comes after the code changed or the cart was emptied", async () => {
@@ -646,7 +587,7 @@ describe("the customer display", () => {
   it("fails to open without a connection, and pushes nothing afterwards", async () => {
     const { till } = await working();
     r.bo.board.refuse({ path: "display/push" });
-    await expect(till.pushDisplay({ open: true })).rejects.toThrow(en("needs_internet"));
+    await expect(till.pushDisplay({ open: true })).rejects.toThrow(t("needs_internet"));
     till.add(product(till, 101));
     await new Promise((resolve) => setTimeout(resolve, 450));
     expect([till.displayToken, pushes()]).toEqual(["", [expect.anything()]]);

@@ -1,34 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiError } from "../src/core/api.ts";
+import { describe, expect, it } from "vitest";
 import { SignIn } from "../src/core/signin.ts";
-import { adminHost, type Rig, rig, t } from "./support.ts";
+import { adminHost, failure, fileRig, t } from "./support.ts";
 
-let r: Rig;
-beforeAll(async () => {
-  r = await rig({ maxTries: 3 });
-});
-afterAll(async () => {
-  await r.close();
-});
-beforeEach(() => {
-  r.bo.board.clear();
-  r.bo.log.length = 0;
-});
+const r = fileRig({ maxTries: 3 });
 
 async function fresh(lang = "en") {
   const { api, store } = await r.client();
   const signIn = new SignIn(api);
   signIn.lang = lang;
   return { api, store, signIn };
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiError> {
-  const err = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(ApiError);
-  return err as ApiError;
 }
 
 const lastCode = () => r.bo.world.mails.at(-1)?.code ?? "";

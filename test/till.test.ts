@@ -1,72 +1,16 @@
 // The till driven from calls, without any screen, against the test back office over HTTPS.
-import { readFileSync } from "node:fs";
-import { mkdtemp, readdir, readFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../src/core/api.ts";
-import { Store } from "../src/core/store.ts";
+import { readdir } from "node:fs/promises";
+import { describe, expect, it, vi } from "vitest";
 import { storeEntries } from "../src/core/till/line.ts";
-import { type Texts, Till } from "../src/core/till.ts";
-import { NodeDisk } from "../src/platform/node/disk.ts";
-import { type Rig, rig } from "./support.ts";
+import type { Till } from "../src/core/till.ts";
+import { failure, fileRig, fileTills, onDisk, t, texts } from "./support.ts";
 
-const texts: Texts = Object.fromEntries(
-  ["ar", "en", "zh"].map((l) => [
-    l,
-    JSON.parse(readFileSync(new URL(`../assets/texts/${l}.json`, import.meta.url), "utf8")),
-  ]),
-);
-const en = (key: string, args?: Record<string, unknown>) => {
-  let text = String(texts.en[key]);
-  for (const [k, v] of Object.entries(args ?? {})) text = text.replaceAll(`:${k}`, String(v));
-  return text;
-};
-
-let r: Rig;
-const made: Till[] = [];
-beforeAll(async () => {
-  r = await rig();
-});
-afterAll(async () => {
-  await r.close();
-});
-beforeEach(() => {
-  r.bo.board.clear();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  for (const till of made.splice(0)) if (till.lineTimer !== null) clearInterval(till.lineTimer);
-});
-
-async function newTill(dir?: string) {
-  const folder = dir ?? (await mkdtemp(join(tmpdir(), "till-")));
-  const store = await Store.open(await NodeDisk.at(folder));
-  const till = new Till(store, r.wire, texts, r.hosts);
-  made.push(till);
-  return { till, store, dir: folder };
-}
-
-/** A fresh till paired with a store, in the given language. */
-async function paired(slug = "s1", lang = "en") {
-  const x = await newTill();
-  await x.till.start();
-  await x.till.setLang(lang);
-  await x.till.signIn.pair(r.bo.mintPairCode(slug).link);
-  await x.till.signedIn();
-  await x.store.settled();
-  return x;
-}
-
+const r = fileRig();
+const tills = fileTills(r);
+const newTill = tills.fresh;
+const paired = tills.paired;
 /** Paired with s1 and a cashier unlocked, the background work done. */
-async function working() {
-  const x = await paired();
-  await x.till.unlock(2, "0000");
-  await vi.waitFor(() => expect(x.till.pickups).not.toBeNull());
-  await x.store.settled();
-  r.bo.log.length = 0;
-  return x;
-}
+const working = () => tills.working();
 
 const seatOf = (till: Till) => {
   const login = [...r.bo.world.logins.values()].find((l) => l.token === cookieOf(till));
@@ -74,16 +18,6 @@ const seatOf = (till: Till) => {
 };
 const cookieOf = (till: Till) => till.api.jar.entries.find((e) => e.n === "quorin_till_auth")?.v ?? "";
 const asked = (path: string) => r.bo.requests(path).map((q) => q.path.split("/till/")[1]);
-const onDisk = async (dir: string, name: string) => JSON.parse(await readFile(join(dir, name), "utf8"));
-
-async function failure(p: Promise<unknown>): Promise<ApiError> {
-  const err = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(ApiError);
-  return err as ApiError;
-}
 
 describe("entering a store", () => {
   it("pairs a fresh till, enters the store in its language and keeps it on disk", async () => {
@@ -178,7 +112,7 @@ describe("entering a store", () => {
     if (fault === "other") r.bo.board.answer(200, { id: "s9", lang: "en_GB" }, { path: "screen" });
     r.bo.log.length = 0;
     await till.start();
-    expect([till.phase, till.signInMessage, till.api.slug]).toEqual(["signIn", message && en(message), ""]);
+    expect([till.phase, till.signInMessage, till.api.slug]).toEqual(["signIn", message && t(message), ""]);
     if (!slug) expect(r.bo.log).toEqual([]);
   });
 
@@ -323,7 +257,7 @@ describe("line, lock and sign-out", () => {
     const { till } = await working();
     r.bo.board.refuse({ path: "cashier/lock" });
     await till.lock();
-    expect([till.locked, till.toasts.map((t) => t.text)]).toEqual([false, [en("needs_internet")]]);
+    expect([till.locked, till.toasts.map((t) => t.text)]).toEqual([false, [t("needs_internet")]]);
     expect(asked("bootstrap")).toEqual([]);
 
     // The answered lock brings the line back, whose reload asks for the boot data too.
@@ -350,7 +284,7 @@ describe("line, lock and sign-out", () => {
     await till.loadBoot();
 
     expect(till.phase).toBe("signIn");
-    expect(till.signInMessage).toBe(`${en("stopped")}\n${en("kept_sales", { n: 2 })}`);
+    expect(till.signInMessage).toBe(`${t("stopped")}\n${t("kept_sales", { n: 2 })}`);
     expect([till.api.token, till.api.slug, till.signIn.step]).toEqual(["", "s1", { step: "login" }]);
     await store.settled();
     expect((await onDisk(dir, "cookies.json")).map((c: { n: string }) => c.n)).toEqual(["site_choice"]);
@@ -370,7 +304,7 @@ describe("line, lock and sign-out", () => {
     await store.put("queue_s1", [{ offline_uuid: "a" }]);
 
     const late = await failure(till.signOut());
-    expect([late.code, late.message, till.phase]).toEqual([409, en("sign_out_late"), "till"]);
+    expect([late.code, late.message, till.phase]).toEqual([409, t("sign_out_late"), "till"]);
     expect(r.bo.requests("sign-out")).toEqual([]);
 
     await store.put("queue_s1", []);
@@ -433,7 +367,7 @@ describe("customers, pickups and the shift", () => {
     expect(asked("screen/customers")).toEqual([]);
     r.bo.board.refuse({ path: "search-customer" });
     const err = await failure(till.searchCustomers("ali"));
-    expect([err.code, err.message]).toEqual([0, en("needs_internet")]);
+    expect([err.code, err.message]).toEqual([0, t("needs_internet")]);
   });
 
   it("loads pickups, and keeps the shift and the owed link on disk", async () => {
