@@ -8,14 +8,12 @@ import { createCanvas } from "@napi-rs/canvas";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
-import { type Host, startHost } from "../host/app.ts";
-import { parseOptions } from "../host/options.ts";
+import type { Host } from "../host/app.ts";
 import { tempDir } from "../host/testing.ts";
 import { defaultHosts } from "../src/platform/hosts.ts";
-import { HttpWire } from "../src/platform/node/http_wire.ts";
 import { type PictureServer, startPictureServer } from "../src/platform/node/picture_server.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, root } from "./page.ts";
+import { ensurePage, root, tillHost } from "./page.ts";
 
 const listen = (s: Server | HttpServer) =>
   new Promise<number>((resolve) =>
@@ -54,11 +52,12 @@ describe("the till page in chromium", () => {
       s.on("end", () => printed.push(Buffer.concat(chunks)));
     });
     printerPort = await listen(printer);
-    const flags = ["--data", data, "--port", "0", "--back-office", bo.host, "--ca", ca, "--no-build"];
-    flags.push("--test-printer-port", String(printerPort), "--link", startLink);
-    host = await startHost(parseOptions(flags, root, root), {
-      wire: (pem) => new HttpWire({ extraCa: pem }),
-    });
+    host = await tillHost(data, bo.host, ca, [
+      "--test-printer-port",
+      String(printerPort),
+      "--link",
+      startLink,
+    ]);
     browser = await launchChromium();
     page = await browser.newPage();
     await page.goto(host.url);

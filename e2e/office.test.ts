@@ -1,25 +1,16 @@
-// The back-office screens in chromium against the real device host and the test back office:
-// the shift report printed on a network printer, a cash move, closing and opening a shift,
-// a return found by a scanned receipt, a pickup, a held cart, recent orders and a reprint, the
-// settings of the more screen, and a sign-out refused while sales wait.
-import { readFileSync } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
-import { type Host, startHost } from "../host/app.ts";
-import { parseOptions } from "../host/options.ts";
+import type { Host } from "../host/app.ts";
 import { tempDir } from "../host/testing.ts";
-import { HttpWire } from "../src/platform/node/http_wire.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, root } from "./page.ts";
+import { ensurePage, textTable, tillHost } from "./page.ts";
 
-const table = (lang: string) =>
-  JSON.parse(readFileSync(join(root, "assets", "texts", `${lang}.json`), "utf8")) as Record<string, string>;
-const ar = table("ar");
-const en = table("en");
+const ar = textTable("ar");
+const en = textTable("en");
 
 describe("the back-office screens", () => {
   let bo: BackOffice;
@@ -60,11 +51,12 @@ describe("the back-office screens", () => {
     const port = await new Promise<number>((resolve) =>
       printer.listen(0, "127.0.0.1", () => resolve((printer.address() as { port: number }).port)),
     );
-    const flags = ["--data", data, "--port", "0", "--back-office", bo.host, "--ca", ca, "--no-build"];
-    flags.push("--test-printer-port", String(port), "--link", bo.mintPairCode("s1").link);
-    host = await startHost(parseOptions(flags, root, root), {
-      wire: (pem) => new HttpWire({ extraCa: pem }),
-    });
+    host = await tillHost(data, bo.host, ca, [
+      "--test-printer-port",
+      String(port),
+      "--link",
+      bo.mintPairCode("s1").link,
+    ]);
     browser = await launchChromium();
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(host.url);

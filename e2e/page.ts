@@ -1,10 +1,39 @@
-// The built page for the browser tests: rebuilt when stale, by one test file at a time.
+// The built page for the browser tests (rebuilt when stale, by one test file at a time), the
+// device host that serves it against the test back office, and the interface texts.
+import { readFileSync } from "node:fs";
 import { mkdir, rmdir, stat } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { type Host, startHost } from "../host/app.ts";
 import { buildPageIfStale } from "../host/build_page.ts";
+import { parseOptions } from "../host/options.ts";
+import { HttpWire } from "../src/platform/node/http_wire.ts";
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** The interface texts of one language. */
+export const textTable = (lang: string) =>
+  JSON.parse(readFileSync(join(root, "assets", "texts", `${lang}.json`), "utf8")) as Record<string, string>;
+
+/**
+ * A device host on the data folder, against the back office at `backOffice` whose certificate
+ * authority is in the file `ca`, serving the page already built; `more` are further flags.
+ */
+export function tillHost(data: string, backOffice: string, ca: string, more: string[] = []): Promise<Host> {
+  const flags = [
+    "--data",
+    data,
+    "--port",
+    "0",
+    "--back-office",
+    backOffice,
+    "--ca",
+    ca,
+    "--no-build",
+    ...more,
+  ];
+  return startHost(parseOptions(flags, root, root), { wire: (pem) => new HttpWire({ extraCa: pem }) });
+}
 
 export async function ensurePage(): Promise<void> {
   const lock = join(root, ".tmp", "page-build.lock");

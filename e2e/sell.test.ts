@@ -1,23 +1,14 @@
-// Selling in chromium against the real device host and the test back office: finding and
-// scanning products, variants, the line editor, customers, holds, coupons, a manager's approval,
-// paying in cash and by card, a sale kept offline and sent later, and the receipt card.
-import { readFileSync } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
-import { type Host, startHost } from "../host/app.ts";
-import { parseOptions } from "../host/options.ts";
+import type { Host } from "../host/app.ts";
 import { tempDir } from "../host/testing.ts";
-import { HttpWire } from "../src/platform/node/http_wire.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, root } from "./page.ts";
+import { ensurePage, textTable, tillHost } from "./page.ts";
 
-const en = JSON.parse(readFileSync(join(root, "assets", "texts", "en.json"), "utf8")) as Record<
-  string,
-  string
->;
+const en = textTable("en");
 
 describe("selling in chromium", () => {
   let bo: BackOffice;
@@ -52,10 +43,7 @@ describe("selling in chromium", () => {
       join(data, "till", "cookies.json"),
       JSON.stringify([{ n: cookie.name, v: cookie.value, p: cookie.path, e: null }]),
     );
-    const flags = ["--data", data, "--port", "0", "--back-office", bo.host, "--ca", ca, "--no-build"];
-    const host = await startHost(parseOptions(flags, root, root), {
-      wire: (pem) => new HttpWire({ extraCa: pem }),
-    });
+    const host = await tillHost(data, bo.host, ca);
     hosts.push(host);
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     pages.push(page);

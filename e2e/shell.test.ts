@@ -1,23 +1,14 @@
-// The application in chromium, from nothing to the shell: the web sign-in road with its errors
-// shown in place, the lock screen, switching places, the back gesture, a hardware scan, and
-// pairing through a launch link. The real device host and the test back office stand behind it.
-import { readFileSync } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
-import { type Host, startHost } from "../host/app.ts";
-import { parseOptions } from "../host/options.ts";
+import type { Host } from "../host/app.ts";
 import { tempDir } from "../host/testing.ts";
-import { HttpWire } from "../src/platform/node/http_wire.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, root } from "./page.ts";
+import { ensurePage, textTable, tillHost } from "./page.ts";
 
-const ar = JSON.parse(readFileSync(join(root, "assets", "texts", "ar.json"), "utf8")) as Record<
-  string,
-  string
->;
+const ar = textTable("ar");
 
 describe("the till from nothing to the shell", () => {
   let bo: BackOffice;
@@ -29,11 +20,7 @@ describe("the till from nothing to the shell", () => {
   async function host(link: string | null): Promise<Host> {
     const data = await tempDir("till-shell-");
     await mkdir(join(data, "till"), { recursive: true });
-    const flags = ["--data", data, "--port", "0", "--back-office", bo.host, "--ca", ca, "--no-build"];
-    if (link) flags.push("--link", link);
-    const h = await startHost(parseOptions(flags, root, root), {
-      wire: (pem) => new HttpWire({ extraCa: pem }),
-    });
+    const h = await tillHost(data, bo.host, ca, link ? ["--link", link] : []);
     hosts.push(h);
     return h;
   }
