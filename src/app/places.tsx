@@ -1,5 +1,4 @@
-// The places of the shell and the one table through which each place's page plugs in. A place
-// whose page is not built yet shows the plain page frame with its title.
+// The places of the shell and the one table through which each place's page plugs in.
 import type { ComponentType } from "react";
 import type { Product } from "../core/models.ts";
 import type { Printer } from "../core/printer.ts";
@@ -13,37 +12,18 @@ import { PayPage } from "../pages/pay_page.tsx";
 import { RecentPage } from "../pages/recent_page.tsx";
 import { CartPanel, SalePage, showCart } from "../pages/sale_page.tsx";
 import { ReportPage, ShiftPage } from "../pages/shift_page.tsx";
-import { PageHead, PageRoom } from "../ui/frames.tsx";
-import { useTill } from "../ui/widgets/index.ts";
 import { Slot } from "./slot.ts";
 
 export type Place =
   "sale" | "held" | "recent" | "returns" | "pickup" | "shift" | "report" | "more" | "pay" | "done";
 
-export const allPlaces: readonly Place[] = [
-  "sale",
-  "held",
-  "recent",
-  "returns",
-  "pickup",
-  "shift",
-  "report",
-  "more",
-  "pay",
-  "done",
-];
-
-/** The pages shown over the kept-alive sale page. */
-export const overlays: readonly Place[] = ["held", "recent", "returns", "pickup", "shift", "report", "more"];
-
-/** The pages shown alone, full screen, without navigation or the sale page. */
+/** The pages shown alone, full screen, without navigation or the sale page; the others cover the kept-alive sale page. */
 export const alone: readonly Place[] = ["pay", "done"];
 
 export interface PlacePage {
   /** The text key of the place's title. */
   readonly title: string;
-  /** The page; none yet: the plain frame with the title. */
-  readonly page?: ComponentType;
+  readonly page: ComponentType;
 }
 
 /** Each place's page. A page module plugs itself in by its entry here. */
@@ -60,8 +40,8 @@ export const pages: Record<Place, PlacePage> = {
   done: { title: "receipt", page: DonePage },
 };
 
-/** The side column of the sale page on wide screens (the cart panel); none yet: no column. */
-export const saleSide: { page: ComponentType | null } = { page: CartPanel };
+/** The side column of the sale page on wide screens: the cart panel. */
+export const saleSide: { page: ComponentType } = { page: CartPanel };
 
 /** What the shell asks of the payment page while it is shown. */
 export interface PayHandle {
@@ -80,27 +60,17 @@ export const returnsScanned = new Slot<(code: string) => void>();
 /** The dialogs of other screens that the shell opens. */
 export interface ShellDialogs {
   /** The slide-in cart over the shell. */
-  showCart: ((go: (place: Place) => void, printer: Printer) => Promise<unknown>) | null;
+  showCart: (go: (place: Place) => void, printer: Printer) => Promise<unknown>;
   /** The variant chooser for a product with variants. */
-  chooseVariant: ((till: Till, product: Product) => Promise<void>) | null;
+  chooseVariant: (till: Till, product: Product) => Promise<void>;
   /** The camera scanner that closes with the first code read. */
-  scanOne: ((titleKey: string) => Promise<string | undefined>) | null;
+  scanOne: (titleKey: string) => Promise<string | undefined>;
 }
 
 export const dialogs: ShellDialogs = { showCart, chooseVariant, scanOne };
 
-/** The page of a place that has none yet: the plain frame with its title. */
-export function PlainPlace({ place }: { place: Place }) {
-  const till = useTill();
-  return (
-    <PageRoom>
-      <PageHead title={till.t(pages[place].title)} />
-    </PageRoom>
-  );
-}
-
 /** The page of a place, as the table gives it. */
 export function PlaceView({ place }: { place: Place }) {
   const Page = pages[place].page;
-  return Page ? <Page /> : <PlainPlace place={place} />;
+  return <Page />;
 }

@@ -10,7 +10,7 @@ import { Keys, listenKeys } from "../ui/keys.ts";
 import { body, currentLayout, useLayout, useSkin, v } from "../ui/theme.tsx";
 import { Dormant, layers, useKeyboardInset, useTill } from "../ui/widgets/index.ts";
 import { type Nav, NavBar, NavScope, Rail } from "./nav.tsx";
-import { dialogs, type Place, PlaceView, saleSide } from "./places.tsx";
+import { alone, dialogs, type Place, PlaceView, saleSide } from "./places.tsx";
 import { ShellCore } from "./shell_core.ts";
 
 function blur(): void {
@@ -43,7 +43,7 @@ function TillArea({ view }: { view: Place }) {
   const keyboard = useKeyboardInset();
   const locked = till.locked;
   let page: ReactNode;
-  if (view === "pay" || view === "done") {
+  if (alone.includes(view)) {
     page = <PlaceView place={view} />;
   } else {
     const over = view !== "sale";
@@ -65,7 +65,7 @@ function TillArea({ view }: { view: Place }) {
             <div style={{ flex: "1 1 0", minWidth: 0 }}>
               <PlaceView place="sale" />
             </div>
-            {layout === "wide" && Side && (
+            {layout === "wide" && (
               <div style={{ width: 396, flex: "none", height: "100%" }}>
                 <Side />
               </div>
@@ -209,7 +209,7 @@ export function Shell({ printer, start = "sale" }: { printer: Printer; start?: P
       view,
       go: core.go,
       printer,
-      openCart: () => (dialogs.showCart ? dialogs.showCart(core.go, printer) : Promise.resolve(undefined)),
+      openCart: () => dialogs.showCart(core.go, printer),
     }),
     [view, core, printer],
   );

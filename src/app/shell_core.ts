@@ -55,7 +55,7 @@ export class ShellCore {
   start(): () => void {
     const { till } = this.deps;
     till.onVariants = (product) => {
-      void dialogs.chooseVariant?.(till, product).catch((err) => till._report(err));
+      void dialogs.chooseVariant(till, product).catch((err) => till._report(err));
     };
     this.stops.push(till.subscribe(() => this.changed()));
     const timer = setInterval(() => this.syncTick(), syncEveryMs);

@@ -425,11 +425,8 @@ export function ReturnsPage() {
   const refund = refundEstimate(opened, s.counts);
   const ask = returnAsk(opened, refund);
   const wide = layout === "wide";
-  const scanOne = dialogs.scanOne;
-
   const camera = async () => {
-    if (!scanOne) return;
-    const code = await scanOne("scan_receipt");
+    const code = await dialogs.scanOne("scan_receipt");
     if (code !== undefined && alive()) take(code);
   };
   const search = (
@@ -455,7 +452,7 @@ export function ReturnsPage() {
           background={v.surface}
           border={`1.5px solid ${v.line}`}
           tooltip={till.t("scan_receipt")}
-          onTap={scanOne ? () => void camera() : undefined}
+          onTap={() => void camera()}
         />
       )}
       <Btn

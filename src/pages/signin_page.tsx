@@ -6,7 +6,6 @@ import markWhite from "../../assets/img/mark-white.png";
 import { dialogs } from "../app/places.tsx";
 import { ApiError } from "../core/api.ts";
 import type { JsonMap } from "../core/json.ts";
-import type { Till } from "../core/till.ts";
 import { digits as asciiDigits } from "../core/util.ts";
 import { Gate, OverPad, Spacer } from "../ui/frames.tsx";
 import { Ico } from "../ui/icons.tsx";
@@ -19,7 +18,6 @@ import {
   Keypad,
   Note,
   PinDots,
-  panel,
   Tap,
   useKeyboardInset,
   useTill,
@@ -71,33 +69,6 @@ const fresh: Form = {
 function blur(): void {
   const el = document.activeElement;
   if (el instanceof HTMLElement && el !== document.body) el.blur();
-}
-
-/** Asks for a pairing link to be pasted, where no camera scanner is built in. */
-function pasteLink(till: Till, titleKey: string): Promise<string | undefined> {
-  let typed = "";
-  return panel<string>(
-    (close) => (
-      <Field
-        label={till.t("pair_paste")}
-        value=""
-        ltr
-        keyboard="url"
-        autofocus
-        action="done"
-        onChanged={(t) => {
-          typed = t;
-        }}
-        onSubmitted={(t) => close(t.trim() || undefined)}
-      />
-    ),
-    till.t(titleKey),
-    {
-      foot: (close) => (
-        <Btn label={till.t("in_confirm")} height={52} onTap={() => close(typed.trim() || undefined)} />
-      ),
-    },
-  );
 }
 
 /** A link under a form; does nothing while the screen is busy. */
@@ -290,8 +261,7 @@ export function SignInPage() {
     attempt(till, async () => {
       if (form.current.busy) return;
       blur();
-      const scan = dialogs.scanOne ?? ((key: string) => pasteLink(till, key));
-      const text = await scan("pair_scan");
+      const text = await dialogs.scanOne("pair_scan");
       if (text && shown.current) await run(() => signIn.pair(text));
     });
   const enter = () => {
