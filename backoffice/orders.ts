@@ -9,7 +9,7 @@ import type { Both, Shop } from "./shop.ts";
 import type { World } from "./world.ts";
 
 /** How many orders one page of "orders/recent" holds. */
-export const pageSize = 10;
+const pageSize = 10;
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -30,7 +30,7 @@ interface Returned {
   refunds: { at: Date; amount: number; cash: boolean; shiftId: unknown }[];
 }
 
-export class OrderBook {
+class OrderBook {
   private readonly returned = new Map<number, Returned>();
 
   constructor(private readonly world: World) {}
@@ -127,11 +127,7 @@ export function receiptOfOrder(o: Order): JsonMap {
 }
 
 /** What a return of these units of an order refunds: their price, scaled down by the sale's discounts. */
-export function refundOf(
-  lines: readonly OrderLine[],
-  units: ReadonlyMap<number, number>,
-  total: number,
-): number {
+function refundOf(lines: readonly OrderLine[], units: ReadonlyMap<number, number>, total: number): number {
   let gross = 0;
   let chosen = 0;
   for (const l of lines) {

@@ -8,7 +8,7 @@ import type { Both, Shop } from "./shop.ts";
 import { randomText, type World } from "./world.ts";
 
 /** One point is worth this much. */
-export const pointValue = 0.1;
+const pointValue = 0.1;
 
 export interface Purse {
   wallet: number;
@@ -47,7 +47,7 @@ export const linkWords: Record<LinkState, Both> = {
   cancelled: { ar: "أُلغي الرابط", en: "The link was cancelled" },
 };
 
-export class PayBook {
+class PayBook {
   private readonly purses = new Map<string, Map<number, Purse>>();
   readonly links = new Map<string, PayLink>();
 
@@ -97,7 +97,7 @@ function customerOf(body: JsonMap): number | null {
 }
 
 /** The points a sale body redeems: what the customer has, no more than the total is worth. */
-export function redeemable(world: World, slug: string, body: JsonMap, q: Quote): number {
+function redeemable(world: World, slug: string, body: JsonMap, q: Quote): number {
   const id = customerOf(body);
   const asked = Math.trunc(num2(body.loyalty_points));
   if (id === null || asked <= 0) return 0;

@@ -20,7 +20,7 @@ export interface Coupon {
 }
 
 /** The coupons every sample store knows. */
-export const coupons: Record<string, Coupon> = {
+const coupons: Record<string, Coupon> = {
   SAVE10: { percent: 10 },
   FLAT5: { amount: 5, least: 20 },
   VIP20: { percent: 20, customers: [1001, 1002] },
@@ -33,7 +33,7 @@ const refusals: Record<string, Both> = {
 };
 
 /** What a code takes off lines worth `lines`: the amount, or why it does not apply. */
-export function couponValue(
+function couponValue(
   code: string,
   lines: number,
   customer: number | null,
@@ -134,7 +134,7 @@ export interface Order {
   body: JsonMap;
 }
 
-export class Sales {
+class Sales {
   /** Orders by store slug and sale number. */
   readonly orders = new Map<string, Map<string, Order>>();
   /** Display tokens by till login token. */
@@ -252,7 +252,7 @@ export function receiptOf(f: ReceiptFacts): JsonMap {
 }
 
 /** The e-invoice payload: tag, length and value of seller, VAT number, time, total and VAT, in Base64. */
-export function invoiceCode(seller: string, vat: string, at: string, total: number, tax: number): string {
+function invoiceCode(seller: string, vat: string, at: string, total: number, tax: number): string {
   const parts = [seller, vat, at, total.toFixed(2), tax.toFixed(2)].map((v, i) => {
     const bytes = Buffer.from(v, "utf8");
     return Buffer.concat([Buffer.from([i + 1, bytes.length]), bytes]);

@@ -19,7 +19,7 @@ export function nextShiftId(world: World): number {
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** A time as the back office writes it: Riyadh time, day/month/year hours:minutes. */
-export function writtenAt(value: unknown): string {
+function writtenAt(value: unknown): string {
   const d = new Date(textOf(value));
   if (Number.isNaN(d.getTime())) return "";
   const r = new Date(d.getTime() + 3 * 60 * 60 * 1000);
@@ -99,7 +99,7 @@ export function shiftReport(
 }
 
 /** One line per denomination counted: "500 × 2 = 1000.00". */
-export function countText(counts: JsonMap): string {
+function countText(counts: JsonMap): string {
   const lines: string[] = [];
   for (const [face, n] of Object.entries(counts)) {
     const pieces = Math.trunc(num2(n));

@@ -33,7 +33,6 @@ const words = {
   },
 } as const;
 
-export type Lang = "ar" | "en" | "zh";
 export type Word = keyof typeof words;
 
 export function word(key: Word, lang: string = "en"): string {

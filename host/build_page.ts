@@ -22,7 +22,7 @@ async function newest(path: string): Promise<number> {
 }
 
 /** Whether dist/ is missing or older than any file it is built from. */
-export async function pageIsStale(root: string, page = join(root, "dist")): Promise<boolean> {
+async function pageIsStale(root: string, page = join(root, "dist")): Promise<boolean> {
   let built: number;
   try {
     built = (await stat(join(page, "index.html"))).mtimeMs;
@@ -33,7 +33,7 @@ export async function pageIsStale(root: string, page = join(root, "dist")): Prom
   return false;
 }
 
-export async function buildPage(root: string): Promise<void> {
+async function buildPage(root: string): Promise<void> {
   const vite = join(root, "node_modules", "vite", "bin", "vite.js");
   await new Promise<void>((resolve, reject) => {
     const child = spawn(process.execPath, [vite, "build", "--logLevel", "warn"], {

@@ -34,7 +34,7 @@ function argsOf(v: unknown): Record<string, unknown> {
 }
 
 /** Only https to the back office and its administration host, never with credentials in the address. */
-export function checkExchange(uri: string, hosts: Hosts): void {
+function checkExchange(uri: string, hosts: Hosts): void {
   let u: URL;
   try {
     u = new URL(uri);

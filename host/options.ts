@@ -21,8 +21,8 @@ export interface HostOptions {
   build: boolean;
 }
 
-export const defaultPort = 47_310;
-export const printerPort = 9100;
+const defaultPort = 47_310;
+const printerPort = 9100;
 
 function defaultData(): string {
   const base = process.env.XDG_DATA_HOME || join(homedir(), ".local", "share");

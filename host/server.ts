@@ -12,6 +12,8 @@ import {
   decodeValue,
   encodeValue,
   type Failure,
+  type HelloMessage,
+  type PushMessage,
   secretMeta,
 } from "../src/platform/bridge_codec.ts";
 import { MissingChannel, PlatformError } from "../src/platform/channel.ts";
@@ -216,7 +218,7 @@ export async function startServer(o: ServerOptions): Promise<RunningHost> {
       const id = `d${++pushes}`;
       return new Promise<boolean>((resolve) => {
         waiting.set(id, resolve);
-        send({ push: id, channel, method, args: encodeValue(args) });
+        send({ push: id, channel, method, args: encodeValue(args) } satisfies PushMessage);
       });
     });
     let alive = true;
@@ -267,7 +269,7 @@ export async function startServer(o: ServerOptions): Promise<RunningHost> {
       void calls.end();
     });
     ws.on("error", () => {});
-    send({ hello: { hosts: o.parts.hosts } });
+    send({ hello: { hosts: o.parts.hosts } } satisfies HelloMessage);
   }
 
   await new Promise<void>((resolve, reject) => {

@@ -5,10 +5,10 @@ import { Refused } from "./refused.ts";
 
 const octet = "(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)";
 /** Four decimal numbers 0 to 255 without leading zeros (which some resolvers read as octal). */
-export const ipv4 = new RegExp(`^${octet}(\\.${octet}){3}$`);
+const ipv4 = new RegExp(`^${octet}(\\.${octet}){3}$`);
 
-export const connectLimitMs = 5_000;
-export const writeLimitMs = 20_000;
+const connectLimitMs = 5_000;
+const writeLimitMs = 20_000;
 const maxOpen = 8;
 
 function wait(ms: unknown, limit: number): number {

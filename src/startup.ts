@@ -5,7 +5,7 @@ import { isMap } from "./core/json.ts";
 import type { Texts, Till } from "./core/till.ts";
 import type { Channel } from "./platform/channel.ts";
 
-export const textLanguages = ["ar", "en", "zh"] as const;
+const textLanguages = ["ar", "en", "zh"] as const;
 
 /** The texts of every language; a missing or broken table stops the start-up. */
 export async function loadTexts(read: (code: string) => Promise<string>): Promise<Texts> {

@@ -41,7 +41,7 @@ export interface Rig {
   client(): Promise<{ api: Api; store: Store; dir: string }>;
 }
 
-export async function rig(options: BackOfficeOptions = {}): Promise<Rig> {
+async function rig(options: BackOfficeOptions = {}): Promise<Rig> {
   const bo = await startBackOffice(options);
   const wire = new HttpWire({ extraCa: bo.ca });
   const hosts: Hosts = { backOffice: bo.host, admin: adminHost, website: "quorin.test" };
@@ -97,7 +97,7 @@ export function fileRig(options: BackOfficeOptions = {}): Rig {
 }
 
 /** The PINs of the sample cashiers of store s1. */
-export const pins = { 1: "1234", 2: "0000" } as const;
+const pins = { 1: "1234", 2: "0000" } as const;
 
 export interface MadeTill<D extends Disk> {
   till: Till;

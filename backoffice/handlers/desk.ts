@@ -19,7 +19,7 @@ const said: Record<string, Both> = {
 };
 
 /** The countries a new customer may come from. */
-export const countries = [
+const countries = [
   { id: 194, name: { ar: "السعودية", en: "Saudi Arabia" } },
   { id: 17, name: { ar: "البحرين", en: "Bahrain" } },
   { id: 229, name: { ar: "الإمارات", en: "United Arab Emirates" } },

@@ -5,7 +5,7 @@ import { json, type Router } from "../router.ts";
 import { salesOf } from "../sales.ts";
 import { tillRoute } from "./frame.ts";
 
-export const displayPath = "/display/";
+const displayPath = "/display/";
 
 export function register(router: Router): void {
   tillRoute(router, "POST", "display/push", (req, login, bo) => {

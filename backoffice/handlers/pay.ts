@@ -9,7 +9,7 @@ import type { BackOffice } from "../server.ts";
 import { type Both, type Shop, speaks } from "../shop.ts";
 import { tillRoute } from "./frame.ts";
 
-export const payPath = "/pay/";
+const payPath = "/pay/";
 
 const said: Record<string, Both> = {
   body: { ar: "طلب غير صالح", en: "The request is not valid" },

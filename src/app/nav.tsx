@@ -36,7 +36,7 @@ const dotFill = "#F36C21";
 const dotInk = "#131C42";
 
 /** A badge: an orange pill that lets touches through. */
-export function Dot({ text }: { text: string }) {
+function Dot({ text }: { text: string }) {
   return (
     <span
       data-shell="dot"

@@ -27,7 +27,7 @@ export interface PlacePage {
 }
 
 /** Each place's page. A page module plugs itself in by its entry here. */
-export const pages: Record<Place, PlacePage> = {
+const pages: Record<Place, PlacePage> = {
   sale: { title: "nav_sale", page: SalePage },
   held: { title: "held", page: HeldPage },
   recent: { title: "recent", page: RecentPage },

@@ -33,7 +33,7 @@ export interface JarEntry {
 }
 
 /** Cookies of every reply, kept together and matched by path alone. */
-export class Jar {
+class Jar {
   entries: JarEntry[];
 
   constructor(readonly store: Store) {

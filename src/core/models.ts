@@ -268,11 +268,7 @@ export function vatAfter(groups: ReadonlyMap<number, number>, exclusive: boolean
  * The VAT of one invoice-wide rate held in the taxed share of total; free lines take their
  * proportional part of the total out of the taxed base. Pairs are (price × qty, free).
  */
-export function vatInvoiced(
-  pairs: readonly (readonly [number, boolean])[],
-  total: number,
-  rate: number,
-): number {
+function vatInvoiced(pairs: readonly (readonly [number, boolean])[], total: number, rate: number): number {
   let s = 0;
   for (const [g] of pairs) s += Math.max(g, 0);
   if (s <= 0 || total <= 0) return 0;

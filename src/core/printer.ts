@@ -57,7 +57,7 @@ const pointsPerMm = 72 / 25.4;
 const _ipShape = /^(\d{1,3}\.){3}\d{1,3}$/;
 
 /** The PDF page of a bitmap, in points: the picture in the middle, 8 points above and below. */
-export function pdfPage(paper: number, width: number, height: number) {
+function pdfPage(paper: number, width: number, height: number) {
   const pageWidth = paper * pointsPerMm;
   const printedWidth = (paper - (paper === 58 ? 6 : 8)) * pointsPerMm;
   const printedHeight = (printedWidth * height) / width;

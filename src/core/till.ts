@@ -668,6 +668,6 @@ function asText(v: unknown): string {
 }
 
 /** A JSON value read as a whole number. */
-export function whole(v: unknown): number {
+function whole(v: unknown): number {
   return Math.trunc(num2(v));
 }

@@ -40,7 +40,7 @@ export class ScanTaker {
 }
 
 /** Puts a code read in cart mode into the cart; gives the key of the line to show, or null. */
-export function codeToCart(till: Till, code: string): string | null {
+function codeToCart(till: Till, code: string): string | null {
   const found = till.findByCode(code);
   if (!found) {
     till.toast(`${till.t("scanned_unknown")}: ${code}`, "bad");

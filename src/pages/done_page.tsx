@@ -17,7 +17,7 @@ import { openOutside } from "./dialogs/small.tsx";
 import { useWindowSize } from "./pay_page.tsx";
 
 /** The customer display goes back to the cart this long after the sale. */
-export const displayResetMs = 8000;
+const displayResetMs = 8000;
 
 /** Sales whose after-sale work has run: it runs once per sale, however often the screen mounts. */
 const handled = new WeakSet<object>();

@@ -14,13 +14,13 @@ import { useRunner } from "./page_hooks.ts";
 import { openReport } from "./shift_page.tsx";
 
 /** The application's version, shown at the foot of the page. */
-export const appVersion = "2.1.1";
+const appVersion = "2.1.1";
 
 /**
  * Reloads the catalogue, customers, boot data and pickups and sends the queue, all at once; says
  * whether the back office could be reached, or fails with the first failure once all have ended.
  */
-export async function refreshAll(till: Till): Promise<void> {
+async function refreshAll(till: Till): Promise<void> {
   const done = await Promise.allSettled([
     till.loadCatalog(),
     till.loadCustomers(),
@@ -35,13 +35,13 @@ export async function refreshAll(till: Till): Promise<void> {
 }
 
 /** Ends the pairing of this till once the cashier confirms; refused while sales wait to be sent. */
-export async function signOutAsked(till: Till): Promise<void> {
+async function signOutAsked(till: Till): Promise<void> {
   if (!(await confirmBox(till.t("sign_out_sure"), { bad: true }))) return;
   await till.signOut();
 }
 
 /** The panel of interface languages; choosing one reloads the store's texts in it. */
-export async function chooseLanguage(till: Till): Promise<void> {
+async function chooseLanguage(till: Till): Promise<void> {
   const code = await panel<string>(
     (close) => (
       <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>

@@ -54,7 +54,7 @@ import { useRunner, useWidth } from "./page_hooks.ts";
 // ---- shared
 
 /** The back action of an order page's head: to the more place on phones, none elsewhere. */
-export function backToMore(layout: Layout, nav: Pick<Nav, "go">): (() => void) | undefined {
+function backToMore(layout: Layout, nav: Pick<Nav, "go">): (() => void) | undefined {
   return layout === "phone" ? () => nav.go("more") : undefined;
 }
 

@@ -64,7 +64,7 @@ export class Script implements Wire {
   }
 }
 
-export const texts = { ar, en, zh };
+const texts = { ar, en, zh };
 
 /** Cashiers of a staffed store: Sara may approve, Omar must ask. */
 export const sara = {

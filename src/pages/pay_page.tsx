@@ -571,7 +571,7 @@ function Notes({ pay, gap }: { pay: Pay; gap: number }) {
   );
 }
 
-export function noteCount(pay: Pay): number {
+function noteCount(pay: Pay): number {
   const till = pay.till;
   return (pay.problem !== "" ? 1 : 0) + (till.booted && !gatewayOn(till.gateways, "cash") ? 1 : 0);
 }

@@ -25,7 +25,7 @@ interface RecentState {
 }
 
 /** The recent orders' list and the chosen receipt, apart from the view. */
-export function useRecent(till: Till) {
+function useRecent(till: Till) {
   const alive = useAlive();
   const [s, setS] = useState<RecentState>({
     orders: null,

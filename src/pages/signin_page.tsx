@@ -38,7 +38,7 @@ import {
 import { useWindowSize } from "./window_size.ts";
 
 /** The interface languages by their own names. */
-export const languages: readonly (readonly [string, string])[] = [
+const languages: readonly (readonly [string, string])[] = [
   ["ar", "العربية"],
   ["en", "English"],
   ["zh", "中文"],

@@ -242,7 +242,7 @@ export class BridgeTcp implements Tcp {
   }
 }
 
-export class BridgeChannel implements Channel {
+class BridgeChannel implements Channel {
   constructor(
     private readonly bridge: Bridge,
     readonly name: string,
@@ -257,7 +257,7 @@ export class BridgeChannel implements Channel {
   }
 }
 
-export class BridgePictures implements PictureStore {
+class BridgePictures implements PictureStore {
   constructor(private readonly bridge: Bridge) {}
 
   async get(url: string): Promise<Uint8Array> {

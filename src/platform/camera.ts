@@ -26,7 +26,7 @@ export interface Camera {
 }
 
 /** The formats read, and no others. */
-export const formats = [
+const formats = [
   "ean_13",
   "ean_8",
   "upc_a",
@@ -40,7 +40,7 @@ export const formats = [
 ] as const;
 
 /** At most one detection report in this time. */
-export const reportEveryMs = 250;
+const reportEveryMs = 250;
 
 interface Detector {
   detect(source: HTMLVideoElement): Promise<readonly { rawValue: string }[]>;
@@ -168,7 +168,7 @@ class BrowserSession implements ScanSession {
   }
 }
 
-export const browserCamera: Camera = {
+const browserCamera: Camera = {
   start: (video, handlers) => new BrowserSession(video, handlers),
 };
 

@@ -58,7 +58,7 @@ export interface Canvases {
 }
 
 /** The CSS font of a face, shared by every platform. */
-export function fontOf(face: Face): string {
+function fontOf(face: Face): string {
   return `${face.bold ? 700 : 500} ${face.size}px Plex, Riyal, "Noto Sans SC"`;
 }
 

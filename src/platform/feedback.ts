@@ -34,7 +34,7 @@ function clickSound(): void {
   }
 }
 
-export const browserFeedback: Feedback = {
+const browserFeedback: Feedback = {
   selection() {
     const nav = globalThis.navigator as Navigator | undefined;
     if (typeof nav?.vibrate === "function") {

@@ -11,7 +11,7 @@ export interface Clipboard {
   write(text: string): Promise<void>;
 }
 
-export const browserLauncher: Launcher = {
+const browserLauncher: Launcher = {
   async open(link) {
     const opened = window.open(link, "_blank");
     if (!opened) return false;
@@ -35,7 +35,7 @@ function copyBySelection(text: string): void {
   if (!done) throw new Error("copy refused");
 }
 
-export const browserClipboard: Clipboard = {
+const browserClipboard: Clipboard = {
   async write(text) {
     try {
       await navigator.clipboard.writeText(text);

@@ -11,7 +11,7 @@ import { useTillOnce } from "./widgets/scope.tsx";
 export type Insets =
   number | { top?: number; bottom?: number; start?: number; end?: number; inline?: number };
 
-export function insetStyle(insets: Insets = 0): CSSProperties {
+function insetStyle(insets: Insets = 0): CSSProperties {
   if (typeof insets === "number") return { padding: insets };
   const side = insets.inline ?? 0;
   return {
@@ -28,7 +28,7 @@ export function Spacer() {
 }
 
 /** A scrolling area whose content is at least as tall as the area, so a spacer can push a button down. */
-export function Room({ children, insets }: { children: ReactNode; insets?: Insets }) {
+function Room({ children, insets }: { children: ReactNode; insets?: Insets }) {
   return (
     <div style={{ height: "100%", overflowY: "auto", overflowX: "hidden" }}>
       <div style={{ minHeight: "100%", display: "flex", flexDirection: "column", ...insetStyle(insets) }}>
@@ -58,7 +58,7 @@ export function Gate({ children, color, insets }: { children: ReactNode; color?:
 }
 
 /** The least height a pad is given whenever the views above it need no more than they said. */
-export const padFloor = 218;
+const padFloor = 218;
 
 /**
  * A column that ends in a number pad: the pad takes the height the views above leave, at most

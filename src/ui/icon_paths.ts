@@ -155,7 +155,7 @@ export function drawing(data: string): Step[] {
 const r = (n: number) => String(Math.round(n * 1000) / 1000);
 
 /** Absolute steps as SVG path data. */
-export function pathOf(steps: readonly Step[]): string {
+function pathOf(steps: readonly Step[]): string {
   return steps
     .map((s) => {
       switch (s.op) {

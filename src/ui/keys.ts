@@ -112,7 +112,7 @@ export function isEditable(el: Element | null): boolean {
 }
 
 /** Reads a browser key event; shortcuts and composition count as typing no character. */
-export function keyRecord(ev: KeyboardEvent, doc: Document = document): KeyRecord {
+function keyRecord(ev: KeyboardEvent, doc: Document = document): KeyRecord {
   const plainKey = !(ev.ctrlKey || ev.altKey || ev.metaKey || ev.isComposing);
   return {
     type: ev.type === "keydown" ? "down" : "up",

@@ -197,8 +197,8 @@ export function useLayout(): Layout {
   return useSyncExternalStore(onResize, currentLayout, () => "wide");
 }
 
-export const bodyFamily = `Plex, Riyal, "Noto Sans SC", sans-serif`;
-export const titleFamily = `Alexandria, Riyal, Plex, "Noto Sans SC", sans-serif`;
+const bodyFamily = `Plex, Riyal, "Noto Sans SC", sans-serif`;
+const titleFamily = `Alexandria, Riyal, Plex, "Noto Sans SC", sans-serif`;
 
 export interface TextOpts {
   color?: string;

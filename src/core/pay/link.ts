@@ -12,7 +12,7 @@ import { Ask } from "../till/rights.ts";
 import { num2 } from "../util.ts";
 import { copyMap, tokenOk } from "./rules.ts";
 
-export const pollMs = 2500;
+const pollMs = 2500;
 
 const path = (held: JsonMap, rest = "") => `pay-link/${String(held.token)}${rest}`;
 

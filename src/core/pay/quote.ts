@@ -8,8 +8,8 @@ import type { Pay } from "../pay.ts";
 import { num2, round2 } from "../util.ts";
 import { offlineQuote, pointsWithin } from "./rules.ts";
 
-export const pointsDelayMs = 300;
-export const retryMs = 5000;
+const pointsDelayMs = 300;
+const retryMs = 5000;
 /** Link and wallet quotes may wait this long: without the line those methods cannot sell at all. */
 const lineSeconds = 60;
 const retrySeconds = 30;

@@ -17,7 +17,7 @@ export const labelKeys: Record<Method, string> = {
 };
 
 /** The gateway name the sale is posted with; a link sale is never posted from here. */
-export const gatewayNames: Record<Exclude<Method, "link">, string> = {
+const gatewayNames: Record<Exclude<Method, "link">, string> = {
   cash: "cash",
   card: "cards",
   mada: "mada",

@@ -229,7 +229,7 @@ function shifted(pen: Pen, dy: number): Pen {
  * Floyd–Steinberg error diffusion at the threshold 128, on grey values held as 32-bit floats.
  * Gives the black dots as runs: row, first column, length.
  */
-export function dither(rgba: Uint8Array | Uint8ClampedArray, w: number, h: number): Int32Array {
+function dither(rgba: Uint8Array | Uint8ClampedArray, w: number, h: number): Int32Array {
   const grey = new Float32Array(w * h);
   for (let i = 0; i < w * h; i++) {
     grey[i] = 0.299 * rgba[i * 4] + 0.587 * rgba[i * 4 + 1] + 0.114 * rgba[i * 4 + 2];

@@ -6,7 +6,7 @@ import type { Till } from "../till.ts";
 import type { Approve, Ask } from "./rights.ts";
 
 /** The back office's refusal names the right under "needs" (one right or a list of them). */
-export function needsRight(json: JsonMap | null, right: string): boolean {
+function needsRight(json: JsonMap | null, right: string): boolean {
   const needs = json?.needs;
   return needs === right || (Array.isArray(needs) && needs.includes(right));
 }

@@ -16,7 +16,7 @@ export interface SaleFacts {
 }
 
 /** One cart line as the back office reads it; discounts and VAT it works out itself. */
-export function itemOf(line: Line): JsonMap {
+function itemOf(line: Line): JsonMap {
   const item: JsonMap = {
     product_id: line.productId,
     variant_id: line.variantId,

@@ -26,7 +26,7 @@ export function sumOf(lines: readonly Line[]): number {
 }
 
 /** The cart discount a percent gives: of the lines after their own discounts. */
-export function percentOff(lines: readonly Line[], percent: number): number {
+function percentOff(lines: readonly Line[], percent: number): number {
   let s = 0;
   for (const l of lines) s += l.price * l.qty - l.discount;
   return round2((round2(s) * percent) / 100);
@@ -67,7 +67,7 @@ export function indexOf(products: readonly Product[]): Index {
 }
 
 /** The products of a category (0: all) whose search text holds every word of the query. */
-export function search(products: readonly Product[], query: string, category: number): readonly Product[] {
+function search(products: readonly Product[], query: string, category: number): readonly Product[] {
   const words = norm(query)
     .split(" ")
     .filter((w) => w !== "");

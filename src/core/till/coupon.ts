@@ -7,10 +7,10 @@ import type { Line } from "../models.ts";
 import type { Till } from "../till.ts";
 import { num2 } from "../util.ts";
 
-export const recheckMs = 350;
+const recheckMs = 350;
 
 /** What a coupon's worth depends on: every line's key, quantity and price, and the customer. */
-export function couponSignature(lines: readonly Line[], customerId: number | null): string {
+function couponSignature(lines: readonly Line[], customerId: number | null): string {
   return `${lines.map((l) => `${l.key} ${l.qty} ${l.price}`).join(",")} ${customerId === null ? "null" : customerId}`;
 }
 

@@ -6,7 +6,7 @@ import type { Line, Totals } from "../models.ts";
 import type { Till } from "../till.ts";
 import { round2 } from "../util.ts";
 
-export const pushDelayMs = 400;
+const pushDelayMs = 400;
 
 export interface DisplayFacts {
   lines: readonly Line[];
@@ -23,7 +23,7 @@ export interface DisplayFacts {
 }
 
 /** The body of one push. */
-export function displayBody(f: DisplayFacts): JsonMap {
+function displayBody(f: DisplayFacts): JsonMap {
   return {
     cart: f.lines.map((l) => ({
       name: l.name,

@@ -9,7 +9,7 @@ import { num2 } from "../util.ts";
 /** The language codes the back office speaks. */
 const serverLang: Record<string, string> = { ar: "ar", en: "en_GB", zh: "zh_CN" };
 
-export function serverLangOf(code: string): string {
+function serverLangOf(code: string): string {
   return serverLang[code] ?? code;
 }
 
@@ -172,7 +172,7 @@ export function readCatalog(till: Till, map: JsonMap): void {
 }
 
 /** Whole numbers of a JSON list; anything else is an empty list. */
-export function ids(value: unknown): number[] {
+function ids(value: unknown): number[] {
   return Array.isArray(value) ? value.map((v) => Math.trunc(num2(v))) : [];
 }
 

@@ -6,7 +6,7 @@ import { num2 } from "../util.ts";
 import { loadBoot, ready, saveApp } from "./enter.ts";
 
 /** How often the till knocks while the back office cannot be reached. */
-export const probeMs = 10_000;
+const probeMs = 10_000;
 
 /** The store entries that signing out forgets; the queue is not one of them. */
 export const storeEntries = [

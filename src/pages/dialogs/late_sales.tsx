@@ -14,7 +14,7 @@ import { useAlive } from "./approval.tsx";
 import { openOutside } from "./small.tsx";
 
 /** "ref" and the first 8 characters of a sale number, upper-cased. */
-export function shortRef(t: (key: string) => string, uuid: unknown): string {
+function shortRef(t: (key: string) => string, uuid: unknown): string {
   return `${t("ref")} ${textOf(uuid).slice(0, 8).toUpperCase()}`;
 }
 
@@ -54,7 +54,7 @@ export function lateCard(
 }
 
 /** The official receipt of a late invoice as a finished sale, fetched from the back office. */
-export async function lateInvoice(till: Till, entry: JsonMap): Promise<Sold> {
+async function lateInvoice(till: Till, entry: JsonMap): Promise<Sold> {
   const answer = await till.api.get("screen/receipt", { uuid: textOf(entry.uuid) });
   if (!isMap(answer.receipt)) throw new ApiError(till.t("error"), 422, answer);
   // The entry is the one kept in the till's list: its card shows the phone from now on.

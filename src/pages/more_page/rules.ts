@@ -62,7 +62,7 @@ export const languages: readonly (readonly [code: string, name: string])[] = [
   ["zh", "中文"],
 ];
 
-export const nativeName = (code: string): string => languages.find(([c]) => c === code)?.[1] ?? code;
+const nativeName = (code: string): string => languages.find(([c]) => c === code)?.[1] ?? code;
 
 type T = (key: string, args?: Record<string, unknown>) => string;
 

@@ -64,7 +64,7 @@ export function unitsByProduct(lines: readonly Line[]): Map<number, number> {
 }
 
 /** A catalogue id read as the chips read it: a trimmed number text or a number, cut; else 0. */
-export function wholeId(v: unknown): number {
+function wholeId(v: unknown): number {
   if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) : 0;
   if (typeof v === "string") {
     const s = v.trim();
@@ -165,7 +165,7 @@ export function percentsOf(plus: JsonMap | null): number[] {
   return listOf(plus.percents).map(wholeId);
 }
 
-export const maxDiscount = 1_000_000_000;
+const maxDiscount = 1_000_000_000;
 
 /** A cart discount as typed (Arabic-Indic digits too), as an amount within its bounds. */
 export function discountOf(text: string): number {

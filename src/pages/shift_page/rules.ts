@@ -7,8 +7,6 @@ import { digits, num2, plain, round2 } from "../../core/util.ts";
 /** The banknotes and coins a drawer is counted in, largest first; 1 and below are coins. */
 export const denominations = [500, 200, 100, 50, 20, 10, 5, 1, 0.5, 0.25] as const;
 
-export type Face = (typeof denominations)[number];
-
 /** A denomination as it is written: "500", "0.5", "0.25". */
 export const faceText = (d: number): string => plain(d);
 
@@ -129,7 +127,7 @@ export interface MethodRow {
 }
 
 /** A bar segment weighs its total in hundredths, at least 1 so a method of 0 still shows. */
-export function barWeight(total: unknown): number {
+function barWeight(total: unknown): number {
   return Math.min(1073741824, Math.max(1, Math.round(num2(total) * 100)));
 }
 

@@ -14,7 +14,7 @@ export interface HttpWireOptions {
 }
 
 /** The send failed without an answer. Its text never carries headers or bodies. */
-export class WireFailure extends Error {
+class WireFailure extends Error {
   constructor(message: string) {
     super(message);
     this.name = "WireFailure";

@@ -6,7 +6,7 @@ import { rootCertificates } from "node:tls";
 import { Agent, request } from "undici";
 import { looksLikePicture, type PictureStore, pictureFileOf } from "../pictures.ts";
 
-export const pictureAgent =
+const pictureAgent =
   "Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36 QuorinPOS/2";
 
 export interface PictureLimits {

@@ -291,7 +291,7 @@ export function IconBtn({
 // ---- Tag and Note
 
 /** Background and text colour of a kind; plain is `soft` with `plainInk`. */
-export function kindColours(kind: Kind, plainInk: string): { bg: string; ink: string } {
+function kindColours(kind: Kind, plainInk: string): { bg: string; ink: string } {
   switch (kind) {
     case "ok":
       return { bg: v.okBg, ink: v.okInk };
@@ -549,12 +549,12 @@ export function PinDots({ text }: { text: string }) {
 
 // ---- Money
 
-export const riyalSign = "\u20C1";
+const riyalSign = "\u20C1";
 const minusSign = "\u2212\u00A0";
 const gap = "\u2009\u200A";
 
 /** The pieces of an amount with its symbol, in reading order (always laid out left to right). */
-export function moneyParts(
+function moneyParts(
   value: unknown,
   symbol: string,
   symbolLeft: boolean,

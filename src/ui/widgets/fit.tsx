@@ -3,7 +3,7 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState }
 import { useDir } from "../theme.tsx";
 
 /** The scale that fits content of this natural width into the available width; never above 1. */
-export function fitScale(natural: number, available: number): number {
+function fitScale(natural: number, available: number): number {
   if (!(natural > 0) || !(available > 0) || natural <= available) return 1;
   return available / natural;
 }

@@ -28,7 +28,7 @@ export async function makeTill(lang = "en"): Promise<Till> {
   return till;
 }
 
-export function Roots({ till, children }: { till: Till; children: ReactNode }) {
+function Roots({ till, children }: { till: Till; children: ReactNode }) {
   return (
     <TillScope till={till}>
       <Themed dark={false} lang={till.lang} rtl={till.rtl}>

@@ -25,16 +25,6 @@ export function useLayerId(): number {
   return useContext(LayerIdContext);
 }
 
-/** Whether the view's layer is the top one; re-renders when that changes. */
-export function useIsTopLayer(): boolean {
-  const id = useLayerId();
-  return useSyncExternalStore(
-    layers.subscribe,
-    () => layers.isTop(id),
-    () => id === baseLayer,
-  );
-}
-
 /** Inside a page that is kept alive but hidden: nothing in it takes keys. */
 export function useDormant(): boolean {
   return useContext(DormantContext);

@@ -4,13 +4,13 @@
 import type { PadPort } from "../keys.ts";
 
 /** Digits an entry may hold, the point not counted. */
-export const maxDigits = 12;
+const maxDigits = 12;
 
 /**
  * The entry after one key ("0"-"9", "." or "del"), or null when the key is ignored.
  * `fresh` says the entry is not what the pad last reported, so a key other than "del" starts anew.
  */
-export function nextEntry(entry: string, key: string, decimal: boolean, fresh: boolean): string | null {
+function nextEntry(entry: string, key: string, decimal: boolean, fresh: boolean): string | null {
   if (key === "del") return entry.slice(0, -1);
   const start = fresh ? "" : entry;
   if (key === ".") {
