@@ -6,7 +6,7 @@ import { isMap, listOf, textOf } from "../../src/core/json.ts";
 import { num2, round2 } from "../../src/core/util.ts";
 import { json, type Router } from "../router.ts";
 import { type Both, type ShopCashier, speaks } from "../shop.ts";
-import { tillRoute } from "./frame.ts";
+import { shopRoute, tillRoute } from "./frame.ts";
 
 const said: Record<string, Both> = {
   pin: { ar: "الرمز السري غير صحيح", en: "The PIN is not right" },
@@ -34,11 +34,9 @@ function mayApprove(c: ShopCashier, right: string): boolean {
 }
 
 export function register(router: Router): void {
-  tillRoute(router, "POST", "screen/approve", (req, login, bo) => {
+  shopRoute(router, "POST", "screen/approve", (req, _login, { shop, lang }) => {
     const body = req.json();
-    const shop = bo.world.shops.of(login.slug);
-    const lang = speaks(bo.world.shops.seat(login.token).lang);
-    if (!shop || !isMap(body)) return json(404, { message: "No such store" });
+    if (!isMap(body)) return json(404, { message: "No such store" });
     const manager = shop.cashiers.find((c) => c.id === Math.trunc(num2(body.manager_id)));
     if (!manager || manager.pin !== textOf(body.pin)) return json(422, { message: said.pin[lang] });
     const right = textOf(body.right);
@@ -56,11 +54,8 @@ export function register(router: Router): void {
     return json(200, { countries: countries.map((c) => ({ id: c.id, name: c.name[lang] })) });
   });
 
-  tillRoute(router, "POST", "customer/add", (req, login, bo) => {
+  shopRoute(router, "POST", "customer/add", (req, _login, { shop, lang }) => {
     const form = req.form();
-    const shop = bo.world.shops.of(login.slug);
-    const lang = speaks(bo.world.shops.seat(login.token).lang);
-    if (!shop) return json(404, { message: "No such store" });
     const email = (form.email ?? "").trim();
     if (shop.customers.some((c) => c.email.toLowerCase() === email.toLowerCase())) {
       return json(200, { type: "error", msg: said.taken[lang] });
@@ -70,11 +65,9 @@ export function register(router: Router): void {
     return json(200, { type: "success", msg: said.added[lang] });
   });
 
-  tillRoute(router, "POST", "shift/cash", (req, login, bo) => {
+  shopRoute(router, "POST", "shift/cash", (req, _login, { shop, lang }) => {
     const body = req.json();
-    const shop = bo.world.shops.of(login.slug);
-    const lang = speaks(bo.world.shops.seat(login.token).lang);
-    if (!shop || !isMap(body)) return json(404, { message: "No such store" });
+    if (!isMap(body)) return json(404, { message: "No such store" });
     const shift = [...shop.shifts.values()].find((s) => s.id === body.shift_id);
     if (!shift) return json(200, { ok: false, msg: said.shift[lang] });
     const amount = round2(num2(body.amount));

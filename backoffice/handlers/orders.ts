@@ -5,11 +5,11 @@ import { num2 } from "../../src/core/util.ts";
 import { recentOrders, searchOrders, seedOrders, takeReturn } from "../orders.ts";
 import { json, type Router } from "../router.ts";
 import type { BackOffice } from "../server.ts";
-import { type Both, speaks } from "../shop.ts";
-import { tillRoute } from "./frame.ts";
+import type { Both } from "../shop.ts";
+import { notValid, shopRoute } from "./frame.ts";
 
 const said: Record<string, Both> = {
-  body: { ar: "طلب غير صالح", en: "The request is not valid" },
+  body: notValid,
   noPickup: { ar: "الطلب غير موجود أو سُلّم من قبل", en: "No such order, or it was handed over before" },
   handed: { ar: "تم تسليم الطلب", en: "The order was handed over" },
 };
@@ -17,31 +17,20 @@ const said: Record<string, Both> = {
 export function register(router: Router, bo: BackOffice): void {
   seedOrders(bo.world);
 
-  tillRoute(router, "GET", "orders/recent", (req, login, bo) => {
-    const shop = bo.world.shops.of(login.slug);
-    if (!shop) return json(404, { message: "No such store" });
-    const lang = speaks(bo.world.shops.seat(login.token).lang);
+  shopRoute(router, "GET", "orders/recent", (req, login, { shop, lang }, bo) => {
     const before = req.url.searchParams.get("before");
     const older = before === null ? null : Math.trunc(num2(before));
     return json(200, recentOrders(bo.world, shop, login.slug, older, lang));
   });
 
-  tillRoute(router, "GET", "orders/search", (req, login, bo) => {
-    const shop = bo.world.shops.of(login.slug);
-    if (!shop) return json(404, { message: "No such store" });
-    const lang = speaks(bo.world.shops.seat(login.token).lang);
+  shopRoute(router, "GET", "orders/search", (req, login, { shop, lang }, bo) => {
     const q = req.url.searchParams.get("q") ?? "";
     return json(200, { orders: searchOrders(bo.world, shop, login.slug, q, lang) });
   });
 
-  tillRoute(router, "POST", "orders/return", (req, login, bo) => {
-    const shop = bo.world.shops.of(login.slug);
-    if (!shop) return json(404, { message: "No such store" });
-    const seat = bo.world.shops.seat(login.token);
-    const lang = speaks(seat.lang);
+  shopRoute(router, "POST", "orders/return", (req, login, { shop, lang, cashier }, bo) => {
     const body = req.json();
     if (!isMap(body)) return json(422, { message: said.body[lang] });
-    const cashier = shop.cashiers.find((c) => c.id === seat.cashier);
     const shift = shop.shifts.get(login.centerId);
     const reply = takeReturn(bo.world, shop, {
       slug: login.slug,
@@ -53,10 +42,7 @@ export function register(router: Router, bo: BackOffice): void {
     return json(200, reply);
   });
 
-  tillRoute(router, "POST", "pickup/complete", (req, login, bo) => {
-    const shop = bo.world.shops.of(login.slug);
-    if (!shop) return json(404, { message: "No such store" });
-    const lang = speaks(bo.world.shops.seat(login.token).lang);
+  shopRoute(router, "POST", "pickup/complete", (req, _login, { shop, lang }) => {
     const body = req.json();
     const id = isMap(body) ? body.order_id : undefined;
     const at = shop.pickups.findIndex((o) => textOf(o.id) === textOf(id) && textOf(id) !== "");

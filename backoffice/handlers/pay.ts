@@ -7,12 +7,12 @@ import { json, type Router } from "../router.ts";
 import { dueOf, qrPicture, quoteOf, salesOf } from "../sales.ts";
 import type { BackOffice } from "../server.ts";
 import { type Both, type Shop, speaks } from "../shop.ts";
-import { tillRoute } from "./frame.ts";
+import { notValid, shopRoute, tillRoute } from "./frame.ts";
 
 const payPath = "/pay/";
 
 const said: Record<string, Both> = {
-  body: { ar: "طلب غير صالح", en: "The request is not valid" },
+  body: notValid,
   empty: { ar: "السلة فارغة", en: "The cart is empty" },
   amount: { ar: "المبلغ لا يطابق السلة", en: "The amount does not match the cart" },
   locked: { ar: "الجهاز مقفل، أدخل رمز الكاشير", en: "The till is locked, enter a cashier PIN" },
@@ -42,14 +42,9 @@ export function register(router: Router): void {
     });
   });
 
-  tillRoute(router, "POST", "screen/pay-link", (req, login, bo) => {
+  shopRoute(router, "POST", "screen/pay-link", (req, login, { shop, lang, cashier }, bo) => {
     const body = req.json();
-    const shop = bo.world.shops.of(login.slug);
-    if (!shop) return json(404, { message: "No such store" });
-    const seat = bo.world.shops.seat(login.token);
-    const lang = speaks(seat.lang);
     if (!isMap(body)) return json(422, { message: said.body[lang] });
-    const cashier = shop.cashiers.find((c) => c.id === seat.cashier);
     if (shop.requirePin && !cashier) return json(423, { message: said.locked[lang], locked: true });
     if (mapsOf(body.items).length === 0) return json(422, { message: said.empty[lang] });
     const quote = withPoints(bo.world, login.slug, body, quoteOf(shop, body, lang));

@@ -5,32 +5,25 @@ import { num2 } from "../../src/core/util.ts";
 import { spend, walletRefusal, withPoints } from "../pay.ts";
 import { json, type Router } from "../router.ts";
 import { cashOf, dueOf, quoteJson, quoteOf, receiptOf, salesOf, shortOf } from "../sales.ts";
-import { type Both, speaks } from "../shop.ts";
-import { tillRoute } from "./frame.ts";
+import type { Both } from "../shop.ts";
+import { notValid, shopRoute } from "./frame.ts";
 
 const said: Record<string, Both> = {
   empty: { ar: "السلة فارغة", en: "The cart is empty" },
   gone: { ar: "منتج لم يعد متاحاً للبيع", en: "A product is no longer sold" },
   locked: { ar: "الجهاز مقفل، أدخل رمز الكاشير", en: "The till is locked, enter a cashier PIN" },
-  body: { ar: "طلب غير صالح", en: "The request is not valid" },
+  body: notValid,
 };
 
 export function register(router: Router): void {
-  tillRoute(router, "POST", "screen/quote", (req, login, bo) => {
+  shopRoute(router, "POST", "screen/quote", (req, login, { shop, lang }, bo) => {
     const body = req.json();
-    const shop = bo.world.shops.of(login.slug);
-    if (!shop) return json(404, { message: "No such store" });
-    const lang = speaks(bo.world.shops.seat(login.token).lang);
     if (!isMap(body)) return json(422, { message: said.body[lang] });
     return json(200, quoteJson(withPoints(bo.world, login.slug, body, quoteOf(shop, body, lang))));
   });
 
-  tillRoute(router, "POST", "checkout-direct", (req, login, bo) => {
+  shopRoute(router, "POST", "checkout-direct", (req, login, { shop, lang, cashier }, bo) => {
     const body = req.json();
-    const shop = bo.world.shops.of(login.slug);
-    if (!shop) return json(404, { message: "No such store" });
-    const seat = bo.world.shops.seat(login.token);
-    const lang = speaks(seat.lang);
     if (!isMap(body)) return json(422, { message: said.body[lang] });
     const sales = salesOf(bo.world);
     const orders = sales.ordersOf(login.slug);
@@ -38,7 +31,6 @@ export function register(router: Router): void {
     const known = uuid === "" ? undefined : orders.get(uuid);
     if (known) return json(200, { ...known.answer, duplicate: true });
 
-    const cashier = shop.cashiers.find((c) => c.id === seat.cashier);
     if (shop.requirePin && !cashier)
       return json(200, { type: "error", msg: said.locked[lang], locked: true });
     const items = mapsOf(body.items);

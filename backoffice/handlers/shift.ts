@@ -4,22 +4,18 @@ import { isMap, textOf } from "../../src/core/json.ts";
 import { num2, round2 } from "../../src/core/util.ts";
 import { json, type Router } from "../router.ts";
 import { nextShiftId, openShift, shiftReport } from "../shifts.ts";
-import { type Both, speaks } from "../shop.ts";
-import { tillRoute } from "./frame.ts";
+import type { Both } from "../shop.ts";
+import { notValid, shopRoute } from "./frame.ts";
 
 const said: Record<string, Both> = {
-  body: { ar: "طلب غير صالح", en: "The request is not valid" },
+  body: notValid,
   already: { ar: "توجد وردية مفتوحة لهذا الفرع", en: "A shift is already open at this centre" },
   noShift: { ar: "لا توجد وردية مفتوحة بهذا الرقم", en: "There is no open shift with this number" },
   negative: { ar: "المبلغ لا يمكن أن يكون سالباً", en: "The amount cannot be negative" },
 };
 
 export function register(router: Router): void {
-  tillRoute(router, "POST", "shift/open", (req, login, bo) => {
-    const shop = bo.world.shops.of(login.slug);
-    if (!shop) return json(404, { message: "No such store" });
-    const seat = bo.world.shops.seat(login.token);
-    const lang = speaks(seat.lang);
+  shopRoute(router, "POST", "shift/open", (req, login, { shop, lang, cashier }, bo) => {
     const body = req.json();
     if (!isMap(body)) return json(422, { message: said.body[lang] });
     const centre =
@@ -27,7 +23,6 @@ export function register(router: Router): void {
     if (shop.shifts.has(centre)) return json(200, { ok: false, msg: said.already[lang] });
     const cash = num2(body.opening_cash);
     if (cash < 0) return json(200, { ok: false, msg: said.negative[lang] });
-    const cashier = shop.cashiers.find((c) => c.id === seat.cashier);
     const shift = {
       id: nextShiftId(bo.world),
       center_id: centre,
@@ -41,10 +36,7 @@ export function register(router: Router): void {
     return json(200, { ok: true, shift: structuredClone(shift) });
   });
 
-  tillRoute(router, "POST", "shift/close", (req, login, bo) => {
-    const shop = bo.world.shops.of(login.slug);
-    if (!shop) return json(404, { message: "No such store" });
-    const lang = speaks(bo.world.shops.seat(login.token).lang);
+  shopRoute(router, "POST", "shift/close", (req, login, { shop, lang }, bo) => {
     const body = req.json();
     if (!isMap(body)) return json(422, { message: said.body[lang] });
     const open = openShift(shop, body.shift_id);
@@ -60,10 +52,7 @@ export function register(router: Router): void {
     return json(200, { ok: true, report });
   });
 
-  tillRoute(router, "GET", "screen/shift-report", (req, login, bo) => {
-    const shop = bo.world.shops.of(login.slug);
-    if (!shop) return json(404, { message: "No such store" });
-    const lang = speaks(bo.world.shops.seat(login.token).lang);
+  shopRoute(router, "GET", "screen/shift-report", (req, login, { shop, lang }, bo) => {
     const open = openShift(shop, textOf(req.url.searchParams.get("shift_id")));
     if (!open) return json(404, { message: said.noShift[lang] });
     return json(200, { report: shiftReport(bo.world, shop, login.slug, open.shift, lang) });

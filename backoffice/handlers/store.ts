@@ -3,7 +3,7 @@
 import { crc32, deflateSync } from "node:zlib";
 import { json, type Res, type Router } from "../router.ts";
 import { cashierJson, catalogJson, picturePath, speaks } from "../shop.ts";
-import { tillRoute } from "./frame.ts";
+import { shopRoute, tillRoute } from "./frame.ts";
 
 /** The back office's language codes. */
 const serverLangs = ["ar", "en_GB", "zh_CN"];
@@ -23,11 +23,7 @@ export function register(router: Router): void {
     return json(200, { ...shop.config, csrf: login.csrf, id: shop.slug, lang: seat.lang, store: shop.name });
   });
 
-  tillRoute(router, "GET", "bootstrap", (_req, login, bo) => {
-    const shop = bo.world.shops.of(login.slug);
-    if (!shop) return json(404, { message: "No such store" });
-    const seat = bo.world.shops.seat(login.token);
-    const cashier = shop.cashiers.find((c) => c.id === seat.cashier);
+  shopRoute(router, "GET", "bootstrap", (_req, login, { shop, cashier }, bo) => {
     const centers = bo.world.store(login.slug)?.centers ?? [];
     return json(200, {
       ...(cashier ? { cashier: { ...cashierJson(cashier), seal: cashier.seal } } : {}),
@@ -41,10 +37,8 @@ export function register(router: Router): void {
     });
   });
 
-  tillRoute(router, "GET", "screen/catalog", (req, login, bo) => {
-    const shop = bo.world.shops.of(login.slug);
-    if (!shop) return json(404, { message: "No such store" });
-    const catalog = catalogJson(shop, speaks(bo.world.shops.seat(login.token).lang), bo.host);
+  shopRoute(router, "GET", "screen/catalog", (req, _login, { shop, lang }, bo) => {
+    const catalog = catalogJson(shop, lang, bo.host);
     if (req.url.searchParams.get("hash") === catalog.hash) return json(200, { same: true, top: catalog.top });
     return json(200, catalog);
   });
