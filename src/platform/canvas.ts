@@ -87,6 +87,7 @@ export interface Context2D<I> {
     fontBoundingBoxDescent?: number;
   };
   drawImage(image: I, dx: number, dy: number, dw: number, dh: number): void;
+  getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
 }
 
 /** A pen over a canvas context; `unwrap` gives the platform's image of a picture. */
@@ -138,5 +139,22 @@ export class ContextPen<I> implements Pen {
     this.ctx.imageSmoothingEnabled = smoothing !== "none";
     if (smoothing !== "none") this.ctx.imageSmoothingQuality = smoothing;
     this.ctx.drawImage(this.unwrap(picture), x, y, w, h);
+  }
+}
+
+/** A surface over a canvas context of its size. */
+export class ContextSurface<I> extends ContextPen<I> implements Surface {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    ctx: Context2D<I>,
+    unwrap: (picture: Picture) => I,
+  ) {
+    super(ctx, unwrap);
+  }
+
+  bitmap(): Bitmap {
+    const data = this.ctx.getImageData(0, 0, this.width, this.height).data;
+    return { width: this.width, height: this.height, rgba: new Uint8ClampedArray(data) };
   }
 }

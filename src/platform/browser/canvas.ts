@@ -11,7 +11,7 @@ import notoBold from "@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simpli
 import {
   type Bitmap,
   type Canvases,
-  ContextPen,
+  ContextSurface,
   isPictureBytes,
   type Picture,
   type Surface,
@@ -44,21 +44,6 @@ function unwrap(picture: Picture): CanvasImageSource {
   return picture.image;
 }
 
-class PageSurface extends ContextPen<CanvasImageSource> implements Surface {
-  constructor(
-    readonly width: number,
-    readonly height: number,
-    private readonly context: OffscreenCanvasRenderingContext2D,
-  ) {
-    super(context, unwrap);
-  }
-
-  bitmap(): Bitmap {
-    const data = this.context.getImageData(0, 0, this.width, this.height).data;
-    return { width: this.width, height: this.height, rgba: new Uint8ClampedArray(data) };
-  }
-}
-
 function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   const ctx = canvas.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("no 2D canvas");
@@ -89,7 +74,7 @@ export class PageCanvases implements Canvases {
   }
 
   surface(width: number, height: number): Surface {
-    return new PageSurface(width, height, context(new OffscreenCanvas(width, height)));
+    return new ContextSurface(width, height, context(new OffscreenCanvas(width, height)), unwrap);
   }
 
   async decode(bytes: Uint8Array): Promise<Picture | null> {

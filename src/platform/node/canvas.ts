@@ -1,17 +1,10 @@
 // Drawing in Node (tests, benchmarks) with @napi-rs/canvas and the same fonts as the page.
 import { createRequire } from "node:module";
-import {
-  createCanvas,
-  GlobalFonts,
-  type Image,
-  ImageData,
-  loadImage,
-  type SKRSContext2D,
-} from "@napi-rs/canvas";
+import { createCanvas, GlobalFonts, type Image, ImageData, loadImage } from "@napi-rs/canvas";
 import {
   type Bitmap,
   type Canvases,
-  ContextPen,
+  ContextSurface,
   isPictureBytes,
   type Picture,
   type Surface,
@@ -33,21 +26,6 @@ function unwrap(picture: Picture): Image {
   return picture.image;
 }
 
-class NodeSurface extends ContextPen<Image> implements Surface {
-  constructor(
-    readonly width: number,
-    readonly height: number,
-    private readonly context: SKRSContext2D,
-  ) {
-    super(context, unwrap);
-  }
-
-  bitmap(): Bitmap {
-    const data = this.context.getImageData(0, 0, this.width, this.height).data;
-    return { width: this.width, height: this.height, rgba: new Uint8ClampedArray(data) };
-  }
-}
-
 let registered = false;
 
 function registerFonts(): void {
@@ -66,8 +44,7 @@ export class NodeCanvases implements Canvases {
   }
 
   surface(width: number, height: number): Surface {
-    const canvas = createCanvas(width, height);
-    return new NodeSurface(width, height, canvas.getContext("2d"));
+    return new ContextSurface(width, height, createCanvas(width, height).getContext("2d"), unwrap);
   }
 
   async decode(bytes: Uint8Array): Promise<Picture | null> {
