@@ -10,7 +10,7 @@ import { ApiError } from "../core/api.ts";
 import { isMap, type JsonMap, mapsOf, textOf } from "../core/json.ts";
 import type { Till } from "../core/till.ts";
 import { clock, digits, num2 } from "../core/util.ts";
-import { PageHead, PageRoom } from "../ui/frames.tsx";
+import { OverFoot, PageHead, PageRoom } from "../ui/frames.tsx";
 import { Ico } from "../ui/icons.tsx";
 import { body, type Layout, title, useLayout, v } from "../ui/theme.tsx";
 import {
@@ -567,31 +567,17 @@ export function ReturnsPage() {
     );
   }
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <div style={{ flex: "1 1 0", minHeight: 0 }}>{page}</div>
-      <div
-        data-page="refund"
-        style={{
-          flex: "none",
-          background: v.surface,
-          borderTop: `1px solid ${v.line}`,
-          padding: "12px 16px 16px",
-          display: "flex",
-          flexDirection: "column",
-          gap: 10,
-        }}
-      >
-        <div style={{ display: "flex", gap: 10 }}>
-          {tiles.map((tile) => (
-            <div key={tile.key} style={{ flex: "1 1 0", minWidth: 0 }}>
-              {tile}
-            </div>
-          ))}
-        </div>
-        {note}
-        {button}
+    <OverFoot page={page} name="refund">
+      <div style={{ display: "flex", gap: 10 }}>
+        {tiles.map((tile) => (
+          <div key={tile.key} style={{ flex: "1 1 0", minWidth: 0 }}>
+            {tile}
+          </div>
+        ))}
       </div>
-    </div>
+      {note}
+      {button}
+    </OverFoot>
   );
 }
 

@@ -9,7 +9,16 @@ import type { Printer } from "../core/printer.ts";
 import type { Approve } from "../core/till/rights.ts";
 import type { Till } from "../core/till.ts";
 import { clock, num2 } from "../core/util.ts";
-import { GateButton, GateLine, GateRow, GateSide, OverPad, PageHead, PageRoom } from "../ui/frames.tsx";
+import {
+  GateButton,
+  GateLine,
+  GateRow,
+  GateSide,
+  OverFoot,
+  OverPad,
+  PageHead,
+  PageRoom,
+} from "../ui/frames.tsx";
 import { body, fixed, title, useLayout, useSkin, v } from "../ui/theme.tsx";
 import {
   attempt,
@@ -273,50 +282,36 @@ export function ShiftPage() {
     );
   }
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <div style={{ flex: "1 1 0", minHeight: 0 }}>{content}</div>
-      <div
-        data-page="shift-bar"
+    <OverFoot page={content} name="shift-bar">
+      {denied && <Note kind="warn" icon="lock" text={till.t("no_right")} />}
+      {counting && (
+        <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+          <span style={{ ...body(15, { line: 24 }), color: v.muted, flex: "1 1 0", minWidth: 0 }}>
+            {till.t(look.amountLabel)} ({pieces} {till.t("pieces")})
+          </span>
+          <Money amount={shown} style={{ ...title(22, { line: 32, weight: 700 }), color: v.ink }} />
+        </div>
+      )}
+      <button
+        type="button"
+        disabled={!action}
+        onClick={action}
+        onMouseDown={(e) => e.preventDefault()}
         style={{
-          flex: "none",
-          background: v.surface,
-          borderTop: `1px solid ${v.line}`,
-          padding: "12px 16px 16px",
-          display: "flex",
-          flexDirection: "column",
-          gap: 10,
+          ...title(20, { line: 30 }),
+          height: 60,
+          borderRadius: 14,
+          border: "none",
+          width: "100%",
+          background: action ? fixed.pay : v.line,
+          color: action ? fixed.onPay : v.muted,
+          cursor: action ? "pointer" : "default",
+          touchAction: "manipulation",
         }}
       >
-        {denied && <Note kind="warn" icon="lock" text={till.t("no_right")} />}
-        {counting && (
-          <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
-            <span style={{ ...body(15, { line: 24 }), color: v.muted, flex: "1 1 0", minWidth: 0 }}>
-              {till.t(look.amountLabel)} ({pieces} {till.t("pieces")})
-            </span>
-            <Money amount={shown} style={{ ...title(22, { line: 32, weight: 700 }), color: v.ink }} />
-          </div>
-        )}
-        <button
-          type="button"
-          disabled={!action}
-          onClick={action}
-          onMouseDown={(e) => e.preventDefault()}
-          style={{
-            ...title(20, { line: 30 }),
-            height: 60,
-            borderRadius: 14,
-            border: "none",
-            width: "100%",
-            background: action ? fixed.pay : v.line,
-            color: action ? fixed.onPay : v.muted,
-            cursor: action ? "pointer" : "default",
-            touchAction: "manipulation",
-          }}
-        >
-          {label}
-        </button>
-      </div>
-    </div>
+        {label}
+      </button>
+    </OverFoot>
   );
 }
 

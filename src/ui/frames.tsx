@@ -177,6 +177,29 @@ export function GateButton({ label, onTap }: { label: string; onTap?: () => void
   );
 }
 
+/** A page above a bar at its foot that stays in view, as narrow screens show a page's action. */
+export function OverFoot({ page, name, children }: { page: ReactNode; name: string; children: ReactNode }) {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <div style={{ flex: "1 1 0", minHeight: 0 }}>{page}</div>
+      <div
+        data-page={name}
+        style={{
+          flex: "none",
+          background: v.surface,
+          borderTop: `1px solid ${v.line}`,
+          padding: "12px 16px 16px",
+          display: "flex",
+          flexDirection: "column",
+          gap: 10,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
 /** The title row of a page: perhaps a back button, the title and subtitle, perhaps a view at the end. */
 export function PageHead({
   title: head,
