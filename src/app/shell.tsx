@@ -6,17 +6,12 @@ import markWhite from "../../assets/img/mark-white.png";
 import type { Printer } from "../core/printer.ts";
 import { LockPage } from "../pages/lock_page.tsx";
 import { SignInPage } from "../pages/signin_page.tsx";
-import { Keys, listenKeys } from "../ui/keys.ts";
+import { dropFocus, Keys, listenKeys } from "../ui/keys.ts";
 import { body, currentLayout, useLayout, useSkin, v } from "../ui/theme.tsx";
 import { Dormant, layers, useKeyboardInset, useTill } from "../ui/widgets/index.ts";
 import { type Nav, NavBar, NavScope, Rail } from "./nav.tsx";
 import { alone, dialogs, type Place, PlaceView, saleSide } from "./places.tsx";
 import { ShellCore } from "./shell_core.ts";
-
-function blur(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement && el !== document.body) el.blur();
-}
 
 /** The brand mark on the gate colour, while the till reads its stored state. */
 function Starting() {
@@ -177,7 +172,7 @@ export function Shell({ printer, start = "sale" }: { printer: Printer; start?: P
       printer,
       layers,
       layout: currentLayout,
-      blur,
+      blur: dropFocus,
       later: (run) => setTimeout(run, 0),
     });
     c.view = start;

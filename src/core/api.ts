@@ -3,7 +3,7 @@
 // reading of replies and error messages.
 import { defaultHosts, type Hosts } from "../platform/hosts.ts";
 import type { Cookie, Method, Reply, Wire } from "../platform/wire.ts";
-import { isMap, type JsonMap, mapsOf, str } from "./json.ts";
+import { isMap, type JsonMap, mapsOf, str, textOf } from "./json.ts";
 import type { Store } from "./store.ts";
 
 export type Translate = (key: string) => string;
@@ -22,6 +22,11 @@ export class ApiError extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/** A reply of "ok": false fails as a refusal (422) with the reply's message. */
+export function refused(reply: JsonMap): void {
+  if (reply.ok === false) throw new ApiError(textOf(reply.msg), 422, reply);
 }
 
 /** One kept cookie: name, value, path, expiry in epoch milliseconds or null. */

@@ -6,6 +6,7 @@ import type { Till } from "../core/till.ts";
 import { type CameraFailure, type Capture, camera } from "../platform/camera.ts";
 import { feedback } from "../platform/feedback.ts";
 import { Ico } from "../ui/icons.tsx";
+import { dropFocus } from "../ui/keys.ts";
 import { body, currentLayout, title, v } from "../ui/theme.tsx";
 import { IconBtn, Money, Note, openRoute, Pic, StepBox, useTill } from "../ui/widgets/index.ts";
 import { CartButton } from "./sale_page/cart_panel.tsx";
@@ -49,11 +50,6 @@ function codeToCart(till: Till, code: string): string | null {
   if (!till.add(found.product, found.variant)) return null;
   feedback().click();
   return till.lastKey;
-}
-
-function dropFocus(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
 }
 
 /** Reads one code; none when the cashier closes the page. */

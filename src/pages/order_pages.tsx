@@ -6,7 +6,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { type Nav, useNav } from "../app/nav.tsx";
 import { dialogs, returnsScanned } from "../app/places.tsx";
 import { useSlot } from "../app/slot.ts";
-import { ApiError } from "../core/api.ts";
+import { ApiError, refused } from "../core/api.ts";
 import { isMap, type JsonMap, mapsOf, textOf } from "../core/json.ts";
 import type { Till } from "../core/till.ts";
 import { clock, digits, num2 } from "../core/util.ts";
@@ -85,9 +85,6 @@ const oneLine: CSSProperties = {
 };
 
 /** A reply of "ok" false is a refusal with the server's message. */
-function refused(reply: JsonMap): void {
-  if (reply.ok === false) throw new ApiError(textOf(reply.msg), 422, reply);
-}
 
 // ---- pickups
 

@@ -3,7 +3,7 @@
 import { type ReactNode, useRef, useState, useSyncExternalStore } from "react";
 import { useNav } from "../app/nav.tsx";
 import type { Place } from "../app/places.tsx";
-import { ApiError } from "../core/api.ts";
+import { ApiError, refused } from "../core/api.ts";
 import { isMap, type JsonMap, textOf } from "../core/json.ts";
 import type { Printer } from "../core/printer.ts";
 import type { Approve } from "../core/till/rights.ts";
@@ -62,9 +62,6 @@ import {
 import { useWindowSize } from "./window_size.ts";
 
 /** A reply of "ok" false is a refusal with the server's message. */
-function refused(reply: JsonMap): void {
-  if (reply.ok === false) throw new ApiError(textOf(reply.msg), 422, reply);
-}
 
 /** Opens a shift at the till's centre with the cash in the drawer. */
 export async function openShift(till: Till, cash: number): Promise<void> {

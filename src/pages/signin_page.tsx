@@ -9,6 +9,7 @@ import type { JsonMap } from "../core/json.ts";
 import { digits as asciiDigits } from "../core/util.ts";
 import { Gate, OverPad, Spacer } from "../ui/frames.tsx";
 import { Ico } from "../ui/icons.tsx";
+import { dropFocus } from "../ui/keys.ts";
 import { body, fixed, title, v } from "../ui/theme.tsx";
 import {
   Arch,
@@ -65,11 +66,6 @@ const fresh: Form = {
   chosenTill: "",
   resets: 0,
 };
-
-function blur(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement && el !== document.body) el.blur();
-}
 
 /** A link under a form; does nothing while the screen is busy. */
 function TextLink({ label, onTap, light = false }: { label: string; onTap?: () => void; light?: boolean }) {
@@ -227,7 +223,7 @@ export function SignInPage() {
     attempt(till, async () => {
       if (form.current.busy) return;
       const step0 = stepName(signIn.step);
-      blur();
+      dropFocus();
       set({ busy: true, error: "" });
       let failure: unknown = null;
       try {
@@ -260,7 +256,7 @@ export function SignInPage() {
   const pair = () =>
     attempt(till, async () => {
       if (form.current.busy) return;
-      blur();
+      dropFocus();
       const text = await dialogs.scanOne("pair_scan");
       if (text && shown.current) await run(() => signIn.pair(text));
     });

@@ -111,6 +111,12 @@ export function isEditable(el: Element | null): boolean {
   return el instanceof HTMLElement && el.isContentEditable;
 }
 
+/** Takes the keyboard focus from whatever holds it, which also puts an on-screen keyboard away. */
+export function dropFocus(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement && el !== document.body) el.blur();
+}
+
 /** Reads a browser key event; shortcuts and composition count as typing no character. */
 function keyRecord(ev: KeyboardEvent, doc: Document = document): KeyRecord {
   const plainKey = !(ev.ctrlKey || ev.altKey || ev.metaKey || ev.isComposing);

@@ -1,8 +1,8 @@
 // Two dialogs with one body, a text, an amount on the pad and one button: cash put into or
 // taken out of the drawer during the shift, and a custom item that is not in the catalogue.
 import { useRef, useState } from "react";
-import { ApiError } from "../../core/api.ts";
-import { textOf } from "../../core/json.ts";
+import { refused } from "../../core/api.ts";
+import { isMap } from "../../core/json.ts";
 import type { Approve } from "../../core/till/rights.ts";
 import { Ask } from "../../core/till/rights.ts";
 import type { Till } from "../../core/till.ts";
@@ -104,9 +104,9 @@ export async function moveCash(till: Till, approve: Approve, reason: string, amo
     );
     if (reply === null) return;
     answered = true;
-    if (reply.ok === false) throw new ApiError(textOf(reply.msg), 422, reply);
+    refused(reply);
     const next = reply.shift;
-    till.setShift(next !== null && typeof next === "object" && !Array.isArray(next) ? { ...next } : null);
+    till.setShift(isMap(next) ? { ...next } : null);
     till.toast(till.t("done"), "ok");
   });
   return ok && answered;
