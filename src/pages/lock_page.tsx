@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import markWhite from "../../assets/img/mark-white.png";
 import { ApiError } from "../core/api.ts";
 import { isMap, textOf } from "../core/json.ts";
-import { OverPad } from "../ui/frames.tsx";
+import { GatePanel, OverPad } from "../ui/frames.tsx";
 import { Ico } from "../ui/icons.tsx";
 import { body, fixed, title, v } from "../ui/theme.tsx";
 import { attempt, Btn, Face, Keypad, Note, PinDots, Tag, Tap, useTill } from "../ui/widgets/index.ts";
@@ -220,18 +220,7 @@ export function LockPage() {
           </div>
           <DeviceLine device={device} online={till.online} />
         </div>
-        <div
-          style={{
-            width: layout.panel,
-            flex: "none",
-            display: "flex",
-            flexDirection: "column",
-            paddingTop: "calc(28px + env(safe-area-inset-top, 0px))",
-            paddingInlineEnd: 28,
-          }}
-        >
-          {pinPanel}
-        </div>
+        <GatePanel width={layout.panel}>{pinPanel}</GatePanel>
       </div>
     );
   }

@@ -7,7 +7,7 @@ import { dialogs } from "../app/places.tsx";
 import { ApiError } from "../core/api.ts";
 import type { JsonMap } from "../core/json.ts";
 import { digits as asciiDigits } from "../core/util.ts";
-import { Gate, OverPad, Spacer } from "../ui/frames.tsx";
+import { Gate, GatePanel, OverPad, Spacer } from "../ui/frames.tsx";
 import { Ico } from "../ui/icons.tsx";
 import { dropFocus } from "../ui/keys.ts";
 import { body, fixed, title, v } from "../ui/theme.tsx";
@@ -495,18 +495,7 @@ export function SignInPage() {
           <Spacer />
           <Chips busy={busy} pick={pick} />
         </div>
-        <div
-          style={{
-            width: layout.panel,
-            flex: "none",
-            display: "flex",
-            flexDirection: "column",
-            paddingTop: "calc(28px + env(safe-area-inset-top, 0px))",
-            paddingInlineEnd: 28,
-          }}
-        >
-          {panelView}
-        </div>
+        <GatePanel width={layout.panel}>{panelView}</GatePanel>
       </div>
     );
   }

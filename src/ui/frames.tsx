@@ -123,6 +123,24 @@ export function GateSide({ rows, button }: { rows: ReactNode; button?: ReactNode
   );
 }
 
+/** The panel column beside a gate screen's dark side on wide layouts. */
+export function GatePanel({ width, children }: { width: number; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        width,
+        flex: "none",
+        display: "flex",
+        flexDirection: "column",
+        paddingTop: "calc(28px + env(safe-area-inset-top, 0px))",
+        paddingInlineEnd: 28,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** A label and an amount on the gate side. */
 export function GateRow({
   label,
