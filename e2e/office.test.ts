@@ -7,7 +7,7 @@ import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
 import type { Host } from "../host/app.ts";
 import { tempDir } from "../host/testing.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, textTable, tillHost } from "./page.ts";
+import { ensurePage, scanBurst, textTable, tillHost } from "./page.ts";
 
 const ar = textTable("ar");
 const en = textTable("en");
@@ -142,8 +142,7 @@ describe("the back-office screens", () => {
     await rail(ar.nav_returns);
     await at("returns");
     await overlay().getByText(ar.recent_receipts).waitFor();
-    await page.keyboard.type("INV-9030", { delay: 5 });
-    await page.keyboard.press("Enter");
+    await scanBurst(page, "INV-9030");
     await overlay().locator("[data-page=return-line]").first().waitFor();
     expect(bo.requests("orders/search").map((r) => r.path.split("?")[1])).toEqual(["q=9030"]);
     expect(await overlay().locator("input[type=search]").inputValue()).toBe("9030");

@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { mkdir, rmdir, stat } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import { type Host, startHost } from "../host/app.ts";
 import { buildPageIfStale } from "../host/build_page.ts";
 import { parseOptions } from "../host/options.ts";
@@ -57,4 +58,17 @@ export async function ensurePage(): Promise<void> {
   } finally {
     await rmdir(lock).catch(() => {});
   }
+}
+
+/**
+ * Types `code` and Enter as a hardware scanner does: one burst of key presses at the focused
+ * element. The whole burst goes in one step, because key by key over the wire to the browser the
+ * gaps grow past a scanner's on a loaded machine, and the till then rightly takes it for typing.
+ */
+export async function scanBurst(page: Page, code: string): Promise<void> {
+  await page.evaluate((keys) => {
+    const at = document.activeElement ?? document.body;
+    for (const key of [...keys, "Enter"])
+      at.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+  }, code);
 }

@@ -6,7 +6,7 @@ import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
 import type { Host } from "../host/app.ts";
 import { tempDir } from "../host/testing.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, textTable, tillHost } from "./page.ts";
+import { ensurePage, scanBurst, textTable, tillHost } from "./page.ts";
 
 const en = textTable("en");
 
@@ -88,8 +88,7 @@ describe("selling in chromium", () => {
   /** Types a code as a hardware scanner does: a fast burst ending in Enter, outside any field. */
   const scan = async (page: Page, code: string) => {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.keyboard.type(code, { delay: 4 });
-    await page.keyboard.press("Enter");
+    await scanBurst(page, code);
   };
 
   it("finds, taps, scans and edits lines: search, a hardware scan, a variant, the line editor", async () => {

@@ -6,7 +6,7 @@ import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
 import type { Host } from "../host/app.ts";
 import { tempDir } from "../host/testing.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, textTable, tillHost } from "./page.ts";
+import { ensurePage, scanBurst, textTable, tillHost } from "./page.ts";
 
 const ar = textTable("ar");
 
@@ -150,14 +150,12 @@ describe("the till from nothing to the shell", () => {
 
   it("adds a product read by a hardware scanner, and refuses a scan on another place", async () => {
     await page.waitForSelector("[data-shell=screen][data-place=sale]");
-    await page.keyboard.type("6281001000011");
-    await page.keyboard.press("Enter");
+    await scanBurst(page, "6281001000011");
     const cart = () =>
       page.evaluate(async () => (await window.tillStarted!).till.cart.map((l) => `${l.productId}×${l.qty}`));
     await expect.poll(cart).toEqual(["101×1"]);
     await page.locator("[data-shell=rail]").getByRole("button", { name: ar.shift }).click();
-    await page.keyboard.type("6281001000011");
-    await page.keyboard.press("Enter");
+    await scanBurst(page, "6281001000011");
     await page.waitForSelector(`[data-kit=toasts] [data-kind=bad]:has-text("${ar.scan_missed}")`);
     expect(await cart()).toEqual(["101×1"]);
   });
