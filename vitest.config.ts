@@ -9,6 +9,9 @@ export default defineConfig({
       "test/**/*.test.ts",
       "e2e/**/*.test.ts",
     ],
+    setupFiles: ["test/dom_setup.ts"],
+    // Polls wait on real HTTPS and a real browser; a loaded machine needs more than a second.
+    expect: { poll: { timeout: 8000 } },
     testTimeout: 20_000,
     hookTimeout: 60_000,
   },

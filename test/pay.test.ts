@@ -10,7 +10,7 @@ import { Customer } from "../src/core/models.ts";
 import { Pay } from "../src/core/pay.ts";
 import type { Ask } from "../src/core/till/rights.ts";
 import type { Till } from "../src/core/till.ts";
-import { fileRig, fileTills, product, t, toasts } from "./support.ts";
+import { eventually, fileRig, fileTills, product, t, toasts } from "./support.ts";
 
 const r = fileRig();
 const tills = fileTills(r);
@@ -62,7 +62,7 @@ function open(till: Till) {
 }
 
 async function quoted(pay: Pay) {
-  await vi.waitFor(() => expect([pay.quoting, pay.server !== null]).toEqual([false, true]));
+  await eventually(() => expect([pay.quoting, pay.server !== null]).toEqual([false, true]));
 }
 
 describe("confirming a sale", () => {
@@ -133,7 +133,7 @@ describe("confirming a sale", () => {
     till.setCustomer(till.customers[0]);
     const { pay } = open(till);
     await quoted(pay);
-    await vi.waitFor(() => expect(pay.wallet).toBe(150));
+    await eventually(() => expect(pay.wallet).toBe(150));
     await pay.choose(method);
     pay.setCard("visa");
     setUp(pay);
@@ -245,7 +245,7 @@ describe("methods and the till", () => {
     till.setCustomer(till.customers[0]);
     const { pay } = open(till);
     await quoted(pay);
-    await vi.waitFor(() => expect(pay.hasPoints).toBe(true));
+    await eventually(() => expect(pay.hasPoints).toBe(true));
     await pay.choose("wallet");
     pay.setMail(true);
     pay.setPoints(10);
@@ -255,7 +255,7 @@ describe("methods and the till", () => {
     till.setCustomer(till.customers[2]);
     expect([pay.points, pay.mail, pay.hasMail, pay.wallet]).toEqual([0, false, false, 0]);
     await quoted(pay);
-    await vi.waitFor(() => expect(r.bo.requests("customer/snapshot")).toHaveLength(1));
+    await eventually(() => expect(r.bo.requests("customer/snapshot")).toHaveLength(1));
     expect(r.bo.requests("customer/snapshot")[0].path).toContain("id=1003");
 
     await till.lock();
@@ -441,10 +441,10 @@ describe("the quote", () => {
     till.setCustomer(till.customers[1]);
     const { pay } = open(till);
     await quoted(pay);
-    await vi.waitFor(() => expect(pay.loyalty).toEqual({ enabled: true, balance: 200 }));
+    await eventually(() => expect(pay.loyalty).toEqual({ enabled: true, balance: 200 }));
     expect([pay.wallet, pay.hasPoints]).toEqual([30, true]);
     pay.setPoints(150);
-    await vi.waitFor(() => expect([pay.quoting, pay.due]).toEqual([false, 65.5]));
+    await eventually(() => expect([pay.quoting, pay.due]).toEqual([false, 65.5]));
     expect(pay.taken).toEqual([["points", 15]]);
     pay.setPaid("70");
     await pay.confirm();
@@ -459,7 +459,7 @@ describe("the quote", () => {
     till.setCustomer(new Customer(999, "Walk-in friend", "", "friend@example.sa"));
     const { pay } = open(till);
     await quoted(pay);
-    await vi.waitFor(() => expect(r.bo.requests("customer/snapshot")).toHaveLength(1));
+    await eventually(() => expect(r.bo.requests("customer/snapshot")).toHaveLength(1));
     await pay.refresh();
     expect([r.bo.requests("customer/snapshot").length, pay.wallet, pay.loyalty]).toEqual([1, 0, {}]);
 
@@ -467,9 +467,9 @@ describe("the quote", () => {
     const release = r.bo.board.hold({ path: "screen/quote" });
     r.bo.board.error500({ path: "customer/snapshot" });
     till.setCustomer(till.customers[0]);
-    await vi.waitFor(() => expect(pay.snapshotLoaded).toBe(false));
+    await eventually(() => expect(pay.snapshotLoaded).toBe(false));
     release();
-    await vi.waitFor(() => expect(pay.wallet).toBe(150));
+    await eventually(() => expect(pay.wallet).toBe(150));
     expect(r.bo.requests("customer/snapshot")).toHaveLength(3);
   });
 
@@ -522,24 +522,24 @@ describe("payment links", () => {
       loyalty_points: 0,
       selected_customer: 1001,
     });
-    await vi.waitFor(() => expect(qrShown() === link.qr).toBe(true));
+    await eventually(() => expect(qrShown() === link.qr).toBe(true));
     expect([pay.methods.at(-1), pay.canConfirm, pay.busy]).toEqual(["link", false, false]);
 
     const polls = () => r.bo.requests(`pay-link/${link.token}`).length;
     await vi.advanceTimersByTimeAsync(2499);
     expect(polls()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(pay.link?.received).toBe(false));
+    await eventually(() => expect(pay.link?.received).toBe(false));
     expect(polls()).toBe(1);
     book().receive(String(link.token));
     await vi.advanceTimersByTimeAsync(2500);
-    await vi.waitFor(() => expect(pay.link?.received).toBe(true));
+    await eventually(() => expect(pay.link?.received).toBe(true));
     expect(pay.link).toBe(link);
     expect(link.status).toBe("Payment received, waiting for confirmation");
 
     settle(r.bo.world, shop(), linkOf(pay), "");
     await vi.advanceTimersByTimeAsync(2500);
-    await vi.waitFor(() => expect(d.done).toBe(1));
+    await eventually(() => expect(d.done).toBe(1));
     const order = salesOf(r.bo.world).ordersOf("s1").get(`pay-${link.token}`);
     expect(till.sold).toMatchObject({ total: 80.5, paid: 80.5, change: 0, back: 0, cash: false, uuid: "" });
     expect([till.sold?.how, till.sold?.receipt?.order, till.cart, pay.linkTimer]).toEqual([
@@ -635,7 +635,7 @@ describe("payment links", () => {
     expect(toasts(till)).toEqual(want.toast ? [`${kind}:${t(key)}`] : []);
     if (answer === "received" && !leaving) expect([link.received, pay.problem]).toEqual([true, link.status]);
     // Without its code the display is pushed after its usual delay.
-    if (!want.held) await vi.waitFor(() => expect(qrShown() === "").toBe(true));
+    if (!want.held) await eventually(() => expect(qrShown() === "").toBe(true));
   });
 
   it("keeps the link when the cashier says no, and never asks to leave a received one", async () => {
@@ -699,13 +699,13 @@ describe("payment links", () => {
     await quoted(pay);
     const release = r.bo.board.hold({ path: "screen/pay-link" });
     const making = pay.makeLink();
-    await vi.waitFor(() => expect(r.bo.requests("screen/pay-link")).toHaveLength(1));
+    await eventually(() => expect(r.bo.requests("screen/pay-link")).toHaveLength(1));
     pay.dispose();
     release();
     await making;
     expect([pay.link, pay.linkTimer, pay.busy]).toEqual([null, null, false]);
     const made = [...book().links.values()].at(-1)!;
-    await vi.waitFor(() => expect(made.status).toBe("cancelled"));
+    await eventually(() => expect(made.status).toBe("cancelled"));
   });
 
   it("clears busy when making a link fails in a way no one foresaw", async () => {

@@ -7,7 +7,7 @@ import { type JsonMap, mapOf } from "../src/core/json.ts";
 import { Customer } from "../src/core/models.ts";
 import type { Till } from "../src/core/till.ts";
 import type { Disk } from "../src/platform/disk.ts";
-import { fileRig, fileTills, onDisk, product, t, toasts } from "./support.ts";
+import { eventually, fileRig, fileTills, onDisk, product, t, toasts } from "./support.ts";
 
 /** A real folder whose next writes of one entry a test can hold, then let through or fail. */
 class GatedDisk implements Disk {
@@ -153,7 +153,7 @@ describe("posting a sale", () => {
     r.bo.world.shops.seat(login?.token ?? "").cashier = null;
     const result = await till.sell(cash);
     expect([result.ok, result.message]).toEqual([false, "The till is locked, enter a cashier PIN"]);
-    await vi.waitFor(() => expect(till.locked).toBe(true));
+    await eventually(() => expect(till.locked).toBe(true));
     expect(till.cart).toHaveLength(1);
   });
 });
@@ -311,7 +311,7 @@ describe("never losing a sale", () => {
     await store.settled();
     const gate = disk.hold("queue_s1.json");
     const sync = till.syncQueue();
-    await vi.waitFor(() => expect(gate.waiting()).toBe(true));
+    await eventually(() => expect(gate.waiting()).toBe(true));
     const b = await (async () => {
       const p = queued(till, 201);
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -336,7 +336,7 @@ describe("never losing a sale", () => {
     till.add(product(till, 201));
     offline();
     const selling = till.sell(cash);
-    await vi.waitFor(() => expect(gate.waiting()).toBe(true));
+    await eventually(() => expect(gate.waiting()).toBe(true));
     const sync = till.syncQueue();
     await new Promise((resolve) => setTimeout(resolve, 50));
     gate.release(false);
@@ -415,15 +415,15 @@ describe("the coupon check", () => {
     await vi.advanceTimersByTimeAsync(249);
     expect(quotes()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(quotes()).toHaveLength(2));
-    await vi.waitFor(() => expect(till.couponValue).toBe(1.25));
+    await eventually(() => expect(quotes()).toHaveLength(2));
+    await eventually(() => expect(till.couponValue).toBe(1.25));
 
     till.setExtras({ note: "a note is no change" });
     await vi.advanceTimersByTimeAsync(400);
     expect(quotes()).toHaveLength(2);
     till.setCustomer(till.customers[1]);
     await vi.advanceTimersByTimeAsync(350);
-    await vi.waitFor(() => expect(quotes()).toHaveLength(3));
+    await eventually(() => expect(quotes()).toHaveLength(3));
     expect(quotes()[2].selected_customer).toBe(1002);
 
     // While the payment screen shows its quote, the cart's own re-check stays quiet.
@@ -442,13 +442,13 @@ describe("the coupon check", () => {
     expect([till.couponValue, till.couponMessage]).toEqual([0, "This coupon is for selected customers only"]);
     till.setCustomer(till.customers[0]);
     await vi.advanceTimersByTimeAsync(350);
-    await vi.waitFor(() => expect(till.couponValue).toBe(2.65));
+    await eventually(() => expect(till.couponValue).toBe(2.65));
     expect(till.couponMessage).toBe("");
     expect(toasts(till)).toEqual([]);
 
     till.setCustomer(new Customer(1009, "Someone else", "", ""));
     await vi.advanceTimersByTimeAsync(350);
-    await vi.waitFor(() => expect(till.couponMessage).not.toBe(""));
+    await eventually(() => expect(till.couponMessage).not.toBe(""));
     expect(till.couponValue).toBe(0);
     expect(toasts(till)).toEqual(["bad:This coupon is for selected customers only"]);
   });
@@ -463,8 +463,8 @@ describe("the coupon check", () => {
     r.bo.board.refuse({ path: "screen/quote" });
     till.add(product(till, 303));
     await vi.advanceTimersByTimeAsync(350);
-    await vi.waitFor(() => expect(quotes()).toHaveLength(2));
-    await vi.waitFor(() => expect(till.couponChecking).toBe(false));
+    await eventually(() => expect(quotes()).toHaveLength(2));
+    await eventually(() => expect(till.couponChecking).toBe(false));
     expect([till.couponValue, till.couponMessage]).toEqual([1.33, ""]);
 
     r.bo.board.refuse({ path: "screen/quote" });
@@ -478,7 +478,7 @@ describe("the coupon check", () => {
     till.coupon = "SAVE10";
     let release = r.bo.board.hold({ path: "screen/quote" });
     const late = till.applyCoupon();
-    await vi.waitFor(() => expect(quotes()).toHaveLength(1));
+    await eventually(() => expect(quotes()).toHaveLength(1));
     till.coupon = "FLAT5";
     release();
     await late;
@@ -487,7 +487,7 @@ describe("the coupon check", () => {
     till.coupon = "NOPE";
     release = r.bo.board.hold({ path: "screen/quote" });
     const emptied = till.applyCoupon();
-    await vi.waitFor(() => expect(quotes()).toHaveLength(2));
+    await eventually(() => expect(quotes()).toHaveLength(2));
     till.clearCart();
     release();
     await emptied;
@@ -539,7 +539,7 @@ describe("the customer display", () => {
     }
     expect(pushes()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(400);
-    await vi.waitFor(() => expect(pushes()).toHaveLength(2));
+    await eventually(() => expect(pushes()).toHaveLength(2));
     expect((pushes()[1].cart as JsonMap[]).map((l) => l.qty)).toEqual([1, 5]);
 
     // A paid sale goes at once and takes the place of a pending push.

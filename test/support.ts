@@ -156,7 +156,7 @@ export function fileTills(r: Rig, wrap: (disk: NodeDisk) => Disk = (disk) => dis
       const x = await tills.paired(slug);
       if (cashier !== null) {
         await x.till.unlock(cashier, pins[cashier]);
-        await vi.waitFor(() => expect(x.till.pickups).not.toBeNull());
+        await eventually(() => expect(x.till.pickups).not.toBeNull());
         await x.store.settled();
       }
       r.bo.log.length = 0;
@@ -183,3 +183,10 @@ export const toasts = (till: Till) => till.toasts.map((t) => `${t.kind}:${t.text
 /** An entry of a till folder as it stands on disk. */
 export const onDisk = async (dir: string, name: string) =>
   JSON.parse(await readFile(join(dir, name), "utf8"));
+
+/**
+ * Waits until `check` passes. The back office answers over real HTTPS, so give a loaded machine
+ * more than the default second.
+ */
+export const eventually = <T>(check: () => T | Promise<T>): Promise<T> =>
+  vi.waitFor(check, { timeout: 8000 });

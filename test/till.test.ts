@@ -3,7 +3,7 @@ import { readdir } from "node:fs/promises";
 import { describe, expect, it, vi } from "vitest";
 import { storeEntries } from "../src/core/till/line.ts";
 import type { Till } from "../src/core/till.ts";
-import { failure, fileRig, fileTills, onDisk, t, texts } from "./support.ts";
+import { eventually, failure, fileRig, fileTills, onDisk, t, texts } from "./support.ts";
 
 const r = fileRig();
 const tills = fileTills(r);
@@ -229,11 +229,11 @@ describe("line, lock and sign-out", () => {
     await vi.advanceTimersByTimeAsync(9_999);
     expect(r.bo.log).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(asked("screen/token")).toEqual(["screen/token"]));
+    await eventually(() => expect(asked("screen/token")).toEqual(["screen/token"]));
     expect(till.online).toBe(false);
 
     await vi.advanceTimersByTimeAsync(10_000);
-    await vi.waitFor(() => expect(asked("pickup")).toHaveLength(1));
+    await eventually(() => expect(asked("pickup")).toHaveLength(1));
     expect([till.online, till.lineTimer]).toEqual([true, null]);
     expect(asked("bootstrap")).toHaveLength(1);
     expect(asked("screen/customers")).toHaveLength(1);
@@ -263,7 +263,7 @@ describe("line, lock and sign-out", () => {
     // The answered lock brings the line back, whose reload asks for the boot data too.
     r.bo.board.error500({ path: "cashier/lock" }).error500({ path: "bootstrap", times: 2 });
     await till.lock();
-    await vi.waitFor(() => expect(asked("bootstrap")).toHaveLength(2));
+    await eventually(() => expect(asked("bootstrap")).toHaveLength(2));
     expect(till.locked).toBe(true);
   });
 
@@ -272,7 +272,7 @@ describe("line, lock and sign-out", () => {
     seatOf(till).cashier = null;
     r.bo.board.answer(423, { message: "Locked" }, { path: "pickup" });
     await failure(till.loadPickups());
-    await vi.waitFor(() => expect(till.locked).toBe(true));
+    await eventually(() => expect(till.locked).toBe(true));
     expect([asked("bootstrap").length, till.reloading]).toEqual([1, false]);
   });
 
@@ -363,7 +363,7 @@ describe("customers, pickups and the shift", () => {
 
   it("without offline selling loads no customers and fails a search without a connection", async () => {
     const { till } = await paired("s2");
-    await vi.waitFor(() => expect(till.pickups).toEqual([]));
+    await eventually(() => expect(till.pickups).toEqual([]));
     expect(asked("screen/customers")).toEqual([]);
     r.bo.board.refuse({ path: "search-customer" });
     const err = await failure(till.searchCustomers("ali"));

@@ -147,7 +147,8 @@ describe("Keypad", () => {
     const scans: string[] = [];
     Keys.onScan = (code) => scans.push(code);
     renderKit(till, <AmountScreen name="amount" start="25" />);
-    let t = 10_000;
+    // Past every earlier key of this file, whose stamps are real times.
+    let t = performance.now() + 1000;
     const at = (k: string) => {
       t += 4;
       const ev = new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true });
