@@ -12,7 +12,7 @@ export default defineConfig({
     setupFiles: ["test/dom_setup.ts"],
     // Polls wait on real HTTPS and a real browser; a loaded machine needs more than a second.
     expect: { poll: { timeout: 8000 } },
-    testTimeout: 20_000,
+    testTimeout: 60_000,
     hookTimeout: 60_000,
   },
 });

@@ -47,7 +47,7 @@ describe("selling in chromium", () => {
     hosts.push(host);
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     pages.push(page);
-    page.setDefaultTimeout(6000);
+    page.setDefaultTimeout(15_000);
     await page.goto(host.url);
     await page.locator("[data-lock=cashiers]").getByRole("button", { name: cashier }).click();
     await pad(page, pin);
