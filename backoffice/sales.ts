@@ -87,7 +87,7 @@ export function quoteOf(shop: Shop, body: JsonMap, lang: keyof Both): Quote {
   const cfg = shop.config;
   const totals = Totals.of(
     items,
-    textOf(cfg.taxMode) || "none",
+    cfg.taxMode === undefined || cfg.taxMode === null ? "none" : textOf(cfg.taxMode),
     yes(cfg.vatAfterDiscount),
     c.amount,
     num2(cfg.invoiceVat),

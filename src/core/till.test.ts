@@ -144,5 +144,8 @@ describe("configuration and boot getters", () => {
     expect([t.totals.subtotal, t.totals.vat, t.totals.total]).toEqual([200, 27, 207]);
     t.config = {};
     expect([t.totals.vat, t.totals.total, t.totals.hasVat]).toEqual([0, 180, false]);
+    // Only a missing mode means none; an empty one is an unknown mode, inclusive after discount.
+    t.config = { taxMode: "", vatAfterDiscount: true };
+    expect([t.totals.vat, t.totals.total, t.totals.hasVat]).toEqual([23.48, 180, true]);
   });
 });

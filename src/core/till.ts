@@ -237,7 +237,7 @@ export class Till {
     const c = this.config;
     return Totals.of(
       this.cart,
-      textOf(c.taxMode) || "none",
+      c.taxMode === undefined || c.taxMode === null ? "none" : textOf(c.taxMode),
       yes(c.vatAfterDiscount),
       this.couponValue,
       num2(c.invoiceVat),
