@@ -592,6 +592,10 @@ describe("payment links", () => {
     linkOf(pay).status = "cancelled";
     await pay.markLinkPaid();
     expect([pay.problem, pay.link !== null, d.done]).toEqual(["This link was cancelled", true, 0]);
+    // A refusal without "msg" shows the plain error text, never another field of the reply.
+    r.bo.board.answer(200, { type: "error", error: true }, { path: `pay-link/${pay.link?.token}/confirm` });
+    await pay.markLinkPaid();
+    expect([pay.problem, pay.link !== null, d.done]).toEqual([t("error"), true, 0]);
   });
 
   it("counts a mark-paid reply with ok true as paid, and fetches the receipt it lacks", async () => {

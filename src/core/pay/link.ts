@@ -109,7 +109,7 @@ export async function markLinkPaid(pay: Pay): Promise<void> {
   }
   const accepted = reply !== null && (reply.type === "success" || reply.ok === true);
   if (reply !== null && !accepted) {
-    pay.problem = textOf(reply.msg) || textOf(reply.error) || pay._t("error");
+    pay.problem = textOf(reply.msg) || pay._t("error");
   }
   pay.busy = false;
   pay._say();
