@@ -63,6 +63,10 @@ describe("a cash shift", () => {
         },
       },
     ]);
+    // Largest first on the wire, as a back office that lists them in the order sent expects.
+    expect(r.bo.requests("shift/close")[0].body).toContain(
+      '"counts":{"500":2,"200":0,"100":0,"50":0,"20":0,"10":0,"5":0,"1":0,"0.5":0,"0.25":3}',
+    );
     const closed = till.report ?? {};
     expect(closed).toMatchObject({ closing_cash: 1010.75, expected_cash: open.expected_cash });
     expect(closed.difference).toBeCloseTo(1010.75 - Number(open.expected_cash), 2);

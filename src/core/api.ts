@@ -3,7 +3,7 @@
 // reading of replies and error messages.
 import { defaultHosts, type Hosts } from "../platform/hosts.ts";
 import type { Cookie, Method, Reply, Wire } from "../platform/wire.ts";
-import { isMap, type JsonMap, mapsOf, str, textOf } from "./json.ts";
+import { isMap, type JsonMap, jsonText, mapsOf, str, textOf } from "./json.ts";
 import type { Store } from "./store.ts";
 
 export type Translate = (key: string) => string;
@@ -224,7 +224,7 @@ export class Api {
     }
     const cookie = this.jar.header(pathOf(uri));
     if (cookie !== "") headers.push(["Cookie", cookie]);
-    const text = body === null ? null : form ? formText(body) : JSON.stringify(body);
+    const text = body === null ? null : form ? formText(body) : jsonText(body);
     let reply: Reply;
     try {
       reply = await this.wire.send(method, uri, headers, text, seconds);

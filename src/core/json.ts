@@ -42,3 +42,35 @@ export function yes(v: unknown): boolean {
 export function yes1(v: unknown): boolean {
   return v === true || v === 1;
 }
+
+/**
+ * JSON text as JSON.stringify writes it, except that a Map is written as an object with its
+ * entries in their own order: a plain object always lists keys that read as whole numbers
+ * first ("1", "5", ..., "500"), so only a Map can send them largest first.
+ */
+export function jsonText(value: unknown): string {
+  return written(value) ?? "null";
+}
+
+function written(value: unknown): string | undefined {
+  if (value instanceof Map) {
+    return members([...value].map(([k, v]) => [String(k), v]));
+  }
+  if (Array.isArray(value)) return `[${value.map((v) => written(v) ?? "null").join(",")}]`;
+  if (value !== null && typeof value === "object") {
+    const proto = Object.getPrototypeOf(value);
+    if ((proto === Object.prototype || proto === null) && !("toJSON" in value)) {
+      return members(Object.entries(value));
+    }
+  }
+  return JSON.stringify(value);
+}
+
+function members(entries: [string, unknown][]): string {
+  const out: string[] = [];
+  for (const [k, v] of entries) {
+    const text = written(v);
+    if (text !== undefined) out.push(`${JSON.stringify(k)}:${text}`);
+  }
+  return `{${out.join(",")}}`;
+}

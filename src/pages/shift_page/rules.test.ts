@@ -28,18 +28,18 @@ describe("counting the drawer", () => {
   });
 
   it("sends every denomination, 0 where nothing was counted", () => {
-    expect(countsBody(new Map([[0.5, 4]]))).toEqual({
-      "500": 0,
-      "200": 0,
-      "100": 0,
-      "50": 0,
-      "20": 0,
-      "10": 0,
-      "5": 0,
-      "1": 0,
-      "0.5": 4,
-      "0.25": 0,
-    });
+    expect([...countsBody(new Map([[0.5, 4]]))]).toEqual([
+      ["500", 0],
+      ["200", 0],
+      ["100", 0],
+      ["50", 0],
+      ["20", 0],
+      ["10", 0],
+      ["5", 0],
+      ["1", 0],
+      ["0.5", 4],
+      ["0.25", 0],
+    ]);
   });
 });
 

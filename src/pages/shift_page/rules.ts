@@ -71,12 +71,12 @@ export function countedOf(counts: Counts, other: string): number {
 }
 
 /**
- * The counts as "shift/close" sends them: every denomination, 0 where none were counted. (A
- * JavaScript object lists whole-number keys in ascending order, so "0.5" and "0.25" come last.)
+ * The counts as "shift/close" sends them: every denomination, largest first, 0 where none were
+ * counted. A Map, since an object would put "1" before "500" on the wire.
  */
-export function countsBody(counts: Counts): JsonMap {
-  const out: JsonMap = {};
-  for (const d of denominations) out[faceText(d)] = Math.trunc(counts.get(d) ?? 0);
+export function countsBody(counts: Counts): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const d of denominations) out.set(faceText(d), Math.trunc(counts.get(d) ?? 0));
   return out;
 }
 
