@@ -187,7 +187,11 @@ function CameraPage({
   const [shownKey, setShownKey] = useState("");
   const [taker] = useState(() => new ScanTaker());
   const live = useRef(true);
-  const closeWith = close;
+  // The route hands a new close at every redraw of the layers (a dialog opening over the page);
+  // the scanner must not be stopped and started again for that.
+  const closing = useRef(close);
+  closing.current = close;
+  const [closeWith] = useState(() => (result?: string | true) => closing.current(result));
 
   useEffect(() => {
     const el = video.current;

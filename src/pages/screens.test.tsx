@@ -11,6 +11,7 @@ import type { Till } from "../core/till.ts";
 import { type Camera, type ScanHandlers, setCamera } from "../platform/camera.ts";
 import { layers } from "../ui/widgets/index.ts";
 import { scanOne, scanToCart } from "./camera_page.tsx";
+import { chooseVariant } from "./dialogs/small.tsx";
 import { DonePage } from "./done_page.tsx";
 import { makeTill, omar, renderPage, type Script, staffed } from "./page_fixture.tsx";
 import { CartPanel, SalePage } from "./sale_page.tsx";
@@ -206,7 +207,9 @@ describe("the cart panel", () => {
 /** A camera that reports what the test feeds it. */
 class FedCamera implements Camera {
   handlers: ScanHandlers | null = null;
+  starts = 0;
   start(_video: HTMLVideoElement, handlers: ScanHandlers) {
+    this.starts++;
     this.handlers = handlers;
     return {
       stop: () => {
@@ -250,6 +253,28 @@ describe("the camera scanner", () => {
     await done;
     // Wide here: the cart column is in view already.
     expect(carts).toBe(0);
+  });
+
+  it("keeps the camera running while the variant chooser opens over it and closes", async () => {
+    till.products = [
+      Product.of({
+        id: 4,
+        name: "Shirt",
+        price: 50,
+        sku: "444",
+        variants: [{ id: 41, label: "Red", price: 50, stock: 3 }],
+      }),
+    ];
+    till.onVariants = (p) => void chooseVariant(till, p);
+    renderPage(till, null);
+    act(() => {
+      void scanToCart(nav);
+    });
+    fed.feed("444");
+    const red = await screen.findByRole("button", { name: "Red" });
+    fireEvent.click(red);
+    await waitFor(() => expect(till.cart.map((l) => l.fullName)).toEqual(["Shirt (Red)"]));
+    expect(fed.starts).toBe(1);
   });
 
   it("in scan-one mode gives the first code, and nothing when closed", async () => {
