@@ -51,11 +51,21 @@ export function Toggle({ on }: { on: boolean }) {
         padding: 3,
         background: on ? v.okInk : v.line,
         display: "flex",
-        justifyContent: on ? "flex-end" : "flex-start",
         transition: "background 150ms",
       }}
     >
-      <span style={{ width: 24, height: 24, borderRadius: 12, background: "#FFFFFF" }} />
+      {/* Moved by its start margin, so the knob slides towards the end edge of either direction. */}
+      <span
+        style={{
+          width: 24,
+          height: 24,
+          borderRadius: 12,
+          background: "#FFFFFF",
+          flex: "none",
+          marginInlineStart: on ? 20 : 0,
+          transition: "margin-inline-start 150ms",
+        }}
+      />
     </span>
   );
 }
