@@ -120,6 +120,7 @@ describe("sign-in screen", () => {
       expect((b as HTMLButtonElement).disabled).toBe(true);
     expect(button("العربية").disabled).toBe(true);
     expect(button(en.in_forgot).disabled).toBe(true);
+    expect(button(en.in_show).disabled).toBe(true);
     release();
     await stepIs("code");
     expect(paths().filter((p) => p.startsWith("POST"))).toEqual(["POST /en/login"]);
@@ -135,7 +136,11 @@ describe("sign-in screen", () => {
     const corner = rows.find((b) => b.getAttribute("aria-label") === `Corner Shop ${en.in_no_centers}`);
     expect(corner).toBeTruthy();
     fireEvent.click(corner!);
+    const release = r.bo.board.hold({ path: "store", method: "POST" });
     fireEvent.click(button(en.in_open));
+    // While the choice is on its way, no other row can be chosen.
+    await waitFor(() => expect(rows.every((b) => (b as HTMLButtonElement).disabled)).toBe(true));
+    release();
     await stepIs("pin");
     expect(r.bo.requests("store").at(-1)?.body).toBe("till=2%3A0");
   });

@@ -152,7 +152,8 @@ function StoreRows({
 }: {
   blocks: StoreBlock[];
   chosen: string;
-  choose: (choice: string) => void;
+  /** None while a call runs: nothing can be tapped then. */
+  choose?: (choice: string) => void;
 }) {
   const till = useTill();
   return (
@@ -169,7 +170,7 @@ function StoreRows({
               return (
                 <Tap
                   key={choice}
-                  onTap={() => choose(choice)}
+                  onTap={choose && (() => choose(choice))}
                   selected={on}
                   label={`${store.name} ${centre.name}`}
                   color={v.surface}
@@ -296,7 +297,10 @@ export function SignInPage() {
       autofillHints={[autofill]}
       onSubmitted={() => (name === "reset" ? saveReset() : enter())}
       suffix={
-        <TextLink label={till.t(f.reveal ? "in_hide" : "in_show")} onTap={() => set({ reveal: !f.reveal })} />
+        <TextLink
+          label={till.t(f.reveal ? "in_hide" : "in_show")}
+          onTap={tap(() => set({ reveal: !form.current.reveal }))}
+        />
       }
     />
   );
@@ -337,7 +341,11 @@ export function SignInPage() {
     const chosen = chosenTill(blocks, f.chosenTill);
     fields = (
       <>
-        <StoreRows blocks={blocks} chosen={chosen} choose={(c) => set({ chosenTill: c })} />
+        <StoreRows
+          blocks={blocks}
+          chosen={chosen}
+          choose={busy ? undefined : (c) => set({ chosenTill: c })}
+        />
         {chosen && (
           <Btn label={label("in_open")} height={52} onTap={tap(() => send("store", { till: chosen }))} />
         )}
