@@ -89,6 +89,8 @@ class BrowserSession implements ScanSession {
   private stopped = false;
   private denied = false;
   private running = false;
+  /** Counts opens and releases, so an open overtaken while it waited for the camera gives up. */
+  private round = 0;
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -106,6 +108,7 @@ class BrowserSession implements ScanSession {
   private async open(): Promise<void> {
     if (this.stopped || this.running) return;
     this.running = true;
+    const round = ++this.round;
     let detector: Detector;
     try {
       if (!navigator.mediaDevices?.getUserMedia) throw new Error("no camera");
@@ -116,7 +119,7 @@ class BrowserSession implements ScanSession {
         }),
         detectorClass(),
       ]);
-      if (this.stopped || !this.running) {
+      if (this.stopped || round !== this.round) {
         for (const t of stream.getTracks()) t.stop();
         return;
       }
@@ -127,7 +130,8 @@ class BrowserSession implements ScanSession {
       await this.video.play().catch(() => {});
       detector = new Ctor({ formats: [...formats] });
     } catch (err) {
-      this.running = false;
+      if (round !== this.round) return;
+      this.release();
       const failure = failureOf(err);
       if (failure === "denied") this.denied = true;
       if (!this.stopped) this.handlers.onFailure(failure);
@@ -135,17 +139,17 @@ class BrowserSession implements ScanSession {
     }
     const tick = async () => {
       this.timer = null;
-      if (!this.running) return;
+      if (round !== this.round) return;
       const began = performance.now();
       try {
         if (this.video.readyState >= 2) {
           const found = await detector.detect(this.video);
-          if (found.length > 0 && this.running) this.handlers.onCapture({ barcodes: found });
+          if (found.length > 0 && round === this.round) this.handlers.onCapture({ barcodes: found });
         }
       } catch {
         // A picture that cannot be read is skipped; the next one may be.
       }
-      if (this.running) {
+      if (round === this.round) {
         this.timer = setTimeout(tick, Math.max(0, reportEveryMs - (performance.now() - began)));
       }
     };
@@ -154,6 +158,7 @@ class BrowserSession implements ScanSession {
 
   private release(): void {
     this.running = false;
+    this.round++;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     for (const t of this.stream?.getTracks() ?? []) t.stop();
