@@ -10,7 +10,10 @@ export interface PictureServer {
   /** Requests received, by path. */
   hits: Map<string, number>;
   /** What each path answers; a missing path answers 404. */
-  routes: Map<string, { status?: number; type?: string; body: Uint8Array | string; holdMs?: number }>;
+  routes: Map<
+    string,
+    { status?: number; type?: string; body: Uint8Array | string; holdMs?: number; location?: string }
+  >;
   close(): Promise<void>;
 }
 
@@ -35,7 +38,9 @@ export async function startPictureServer(): Promise<PictureServer> {
     const r = routes.get(path);
     const answer = () => {
       if (!r) return res.writeHead(404).end("not found");
-      res.writeHead(r.status ?? 200, { "Content-Type": r.type ?? "image/png" }).end(r.body);
+      const headers: Record<string, string> = { "Content-Type": r.type ?? "image/png" };
+      if (r.location) headers.Location = r.location;
+      res.writeHead(r.status ?? 200, headers).end(r.body);
     };
     if (r?.holdMs) setTimeout(answer, r.holdMs);
     else answer();

@@ -35,6 +35,8 @@ describe("the picture folder", () => {
     srv.routes.set("/slow.png", { body: pngBytes(), holdMs: 150 });
     srv.routes.set("/error.png", { type: "text/html", body: "<!doctype html><h1>Server error</h1>" });
     srv.routes.set("/huge.png", { body: pngBytes(13 * 1024 * 1024) });
+    srv.routes.set("/moved.png", { status: 302, body: "", location: "/p.png" });
+    srv.routes.set("/to-http.png", { status: 301, body: "", location: "http://127.0.0.1:1/p.png" });
   });
   afterAll(() => srv.close());
 
@@ -54,8 +56,19 @@ describe("the picture folder", () => {
     await pics.close();
   });
 
+  it("follows a redirect to the picture and keeps it under the address asked for", async () => {
+    const dir = await folder();
+    const pics = await NodePictures.at(dir, srv.ca);
+    const url = `${srv.base}/moved.png`;
+    expect(await pics.get(url)).toEqual(pngBytes());
+    await pics.settled();
+    expect(await readdir(dir)).toEqual([pictureFileOf(url)]);
+    await pics.close();
+  });
+
   it.each([
     ["an http address", "http://127.0.0.1:1/p.png", "not https"],
+    ["a redirect to http", "/to-http.png", "not https"],
     ["a missing picture", "/missing.png", "404"],
     ["an error page answered with 200", "/error.png", "not a picture"],
     ["a picture over 12 MiB", "/huge.png", "too big"],

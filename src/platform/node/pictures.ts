@@ -28,6 +28,9 @@ function certificatesOf(pem: string): string[] {
 const keepMs = 45 * 24 * 3600 * 1000;
 /** Pruning starts at this many files. */
 const crowd = 4000;
+/** Answers that send the picture elsewhere, and how many of them one picture may take. */
+const moved = new Set([301, 302, 303, 307, 308]);
+const maxRedirects = 5;
 
 export class NodePictures implements PictureStore {
   private readonly coming = new Map<string, Promise<Uint8Array>>();
@@ -128,12 +131,23 @@ export class NodePictures implements PictureStore {
       timer = setTimeout(() => abort.abort(new Error("no answer")), this.limits.waitMs);
     };
     try {
-      const res = await request(url, {
-        method: "GET",
-        dispatcher: this.client,
-        headers: { "user-agent": pictureAgent },
-        signal: abort.signal,
-      });
+      let target = url;
+      let res = await this.ask(target, abort.signal);
+      // Pictures often sit behind a redirect (storage, a resizing service); each hop stays https.
+      for (let hops = 0; moved.has(res.statusCode) && hops < maxRedirects; hops++) {
+        const location = res.headers.location;
+        if (typeof location !== "string") break;
+        await res.body.dump().catch(() => {});
+        let next: URL;
+        try {
+          next = new URL(location, target);
+        } catch {
+          throw new Error(String(res.statusCode));
+        }
+        if (next.protocol !== "https:") throw new Error("not https");
+        target = next.href;
+        res = await this.ask(target, abort.signal);
+      }
       if (res.statusCode !== 200) {
         await res.body.dump().catch(() => {});
         throw new Error(String(res.statusCode));
@@ -151,6 +165,15 @@ export class NodePictures implements PictureStore {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private ask(url: string, signal: AbortSignal) {
+    return request(url, {
+      method: "GET",
+      dispatcher: this.client ?? undefined,
+      headers: { "user-agent": pictureAgent },
+      signal,
+    });
   }
 
   private async store(file: string, bytes: Uint8Array): Promise<void> {
