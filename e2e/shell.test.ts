@@ -172,6 +172,10 @@ describe("the till from nothing to the shell", () => {
       await h.close();
       hosts.splice(hosts.indexOf(h), 1);
       await paired.waitForSelector(`[role=alert]:has-text("${ar.host_gone}")`);
+      // Its mark cannot come from the stopped host.
+      expect(await paired.locator("[role=alert] img").getAttribute("src")).toMatch(
+        /^data:image\/png;base64,/,
+      );
     } finally {
       await paired.close();
     }

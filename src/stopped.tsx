@@ -1,5 +1,6 @@
 // What the page shows when it cannot go on: the device host stopped, or the start-up failed.
-import markWhite from "../assets/img/mark-white.png";
+// Inlined: this screen shows when the host that serves the page's files has stopped.
+import markWhite from "../assets/img/mark-white.png?inline";
 import type { Texts } from "./core/till.ts";
 import { installTheme, lightSkin } from "./ui/theme.tsx";
 
