@@ -16,6 +16,7 @@ describe("the till from nothing to the shell", () => {
   let browser: Browser;
   const hosts: Host[] = [];
   let page: Page;
+  const said: string[] = [];
 
   async function host(link: string | null): Promise<Host> {
     const data = await tempDir("till-shell-");
@@ -42,6 +43,7 @@ describe("the till from nothing to the shell", () => {
     browser = await launchChromium();
     const h = await host(null);
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.on("console", (m) => said.push(m.text()));
     await page.goto(h.url);
   });
 
@@ -60,6 +62,9 @@ describe("the till from nothing to the shell", () => {
     expect(await page.locator("h1").textContent()).toBe(ar.in_title);
     expect(await form(page).locator("input").count()).toBe(2);
     expect(bo.log).toEqual([]);
+    // The page was built by this test run, whose NODE_ENV is "test"; it still carries React's
+    // production build, which says nothing on the console.
+    expect(said.filter((t) => t.includes("React DevTools"))).toEqual([]);
   });
 
   it("shows a refusal in place: empty fields, and too many tries (429)", async () => {

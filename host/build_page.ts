@@ -36,9 +36,12 @@ async function pageIsStale(root: string, page = join(root, "dist")): Promise<boo
 async function buildPage(root: string): Promise<void> {
   const vite = join(root, "node_modules", "vite", "bin", "vite.js");
   await new Promise<void>((resolve, reject) => {
+    // Always the production build: started from the test runner, NODE_ENV says "test", and the
+    // page would carry React's slow development build.
     const child = spawn(process.execPath, [vite, "build", "--logLevel", "warn"], {
       cwd: root,
       stdio: "inherit",
+      env: { ...process.env, NODE_ENV: "production" },
     });
     child.on("error", reject);
     child.on("exit", (code) =>
