@@ -252,7 +252,10 @@ function palms(): Shop {
       staff: true,
       offline: true,
       roles: true,
-      plus: { camera: true, receipt: { header: "أهلاً بكم في متجر النخيل", footer: "شكراً لزيارتكم" } },
+      plus: {
+        camera: true,
+        receipt: { thanks: "شكراً لزيارتكم", policy: "الاستبدال خلال 7 أيام مع الفاتورة" },
+      },
       devices: { paper: 80, drawer: true },
       till: { name: "كاشير 1" },
       vat_number: "300000000000003",

@@ -187,6 +187,29 @@ describe("selling in chromium", () => {
     await page.waitForSelector("[data-page=done]");
   });
 
+  it("adds a custom item under a manager's approval; a long unbroken name wraps inside its row", async () => {
+    // Omar must ask for custom items.
+    const page = await openTill("عمر الحربي", "0000");
+    await page.locator("[data-shell=rail]").getByRole("button", { name: en.more }).click();
+    await page.getByRole("button", { name: en.custom_item }).click();
+    const name = "GIFTWRAP".repeat(8);
+    await dialog(page).getByLabel(en.name).fill(name);
+    await pad(page, "7.5");
+    await dialog(page).getByRole("button", { name: en.add }).click();
+    expect(await dialog(page).textContent()).toContain(en.approval);
+    await pad(page, "1234");
+    await dialog(page).getByRole("button", { name: en.approve }).click();
+    await page.waitForSelector("[data-shell=screen][data-place=sale]");
+    await expect.poll(() => lines(page)).toEqual([`${name} 1`]);
+    expect(await total(page)).toContain("7.50");
+    const approvals = bo.requests("screen/approve").map((r) => JSON.parse(r.body));
+    expect(approvals.at(-1)).toMatchObject({ right: "can_free_item", manager_id: 1 });
+    // The name breaks where it must instead of running past the row's edge.
+    const row = cart(page).locator("[data-page=line]").first();
+    const spill = await row.getByText(name, { exact: true }).evaluate((e) => e.scrollWidth - e.clientWidth);
+    expect(spill).toBeLessThanOrEqual(0);
+  });
+
   it("pays cash with change, and shows the receipt card of the sale", async () => {
     const page = await openTill("سارة المالكي", "1234");
     await add(page, "White cheese");
@@ -206,6 +229,8 @@ describe("selling in chromium", () => {
     const paper = page.locator("[data-page=paper]");
     expect(await paper.textContent()).toContain("White cheese ×1");
     expect(await paper.textContent()).toContain(en.change);
+    // The store's own receipt texts close the card.
+    expect(await paper.textContent()).toContain("شكراً لزيارتكم");
     expect(await paper.locator("svg rect").count()).toBeGreaterThan(10);
     const sale = bo
       .requests("checkout-direct")

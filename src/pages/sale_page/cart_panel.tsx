@@ -184,6 +184,7 @@ function LineRow({ line, rowRef }: { line: Line; rowRef: (el: HTMLDivElement | n
                 WebkitBoxOrient: "vertical",
                 WebkitLineClamp: 2,
                 overflow: "hidden",
+                overflowWrap: "anywhere",
               }}
             >
               {line.name}
