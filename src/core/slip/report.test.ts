@@ -39,7 +39,7 @@ describe("drawReport", () => {
       "Shift report",
       "Corner Shop",
       "Main hall",
-      "shift #17 · Sara",
+      "shift \u2066#17\u2069 · Sara",
       "opened: 05/03/2025 08:00",
       "sales (12)",
       "\u20C1 530.50",
@@ -126,5 +126,13 @@ describe("drawReport", () => {
       for (let x = 0; x < page.width; x++) if (isInk(page, x, y) !== isInk(before, x, y)) differ++;
     }
     expect(differ / (page.width * page.height)).toBeLessThan(0.002);
+    // The shift line to the dot: its sign stands left of the number ("#17"), never "17#",
+    // a difference too small for the page-wide tolerance above.
+    const line = c.find(`${till.t("shift")} \u2066#17\u2069 · Sara`);
+    let moved = 0;
+    for (let y = Math.floor(line.y - line.face.size); y < Math.ceil(line.y + line.face.size / 2); y++) {
+      for (let x = 0; x < page.width; x++) if (isInk(page, x, y) !== isInk(before, x, y)) moved++;
+    }
+    expect(moved).toBe(0);
   });
 });

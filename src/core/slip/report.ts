@@ -24,7 +24,10 @@ export async function drawReport(
   s.center(report.title, b + 4, true);
   s.center(report.store, b - 4);
   if (_has(report.center)) s.center(report.center, b - 4);
-  s.center(`${t("shift")} #${v("shift")}${_has(report.cashier) ? ` · ${v("cashier")}` : ""}`, b - 4);
+  // The number in a left-to-right isolate, as on the screen: after an Arabic word the sign
+  // would otherwise print on the wrong side of it ("17#").
+  const number = `\u2066#${v("shift")}\u2069`;
+  s.center(`${t("shift")} ${number}${_has(report.cashier) ? ` · ${v("cashier")}` : ""}`, b - 4);
   s.center(`${t("opened")}: ${v("opened_at")}`, b - 4);
   if (_has(report.closed_at)) s.center(`${t("closed")}: ${v("closed_at")}`, b - 4);
   s.rule();
