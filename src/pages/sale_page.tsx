@@ -28,6 +28,7 @@ import {
   Tag,
   Tap,
   useTill,
+  useTillOnce,
 } from "../ui/widgets/index.ts";
 import { scanToCart } from "./camera_page.tsx";
 import { useAlive } from "./dialogs/approval.tsx";
@@ -55,6 +56,8 @@ const pullFar = 64;
 
 const toneColour = { bad: v.badInk, warn: v.warnInk, muted: v.muted } as const;
 
+// A tile redraws only when its props change: products are never changed in place, and the
+// language is a prop for the texts of the hint.
 const Tile = memo(function Tile({
   product,
   inCart,
@@ -63,8 +66,9 @@ const Tile = memo(function Tile({
   product: Product;
   inCart: number;
   picture: number;
+  lang: string;
 }) {
-  const till = useTill();
+  const till = useTillOnce();
   const hint = tileHint(product, (k, a) => till.t(k, a));
   const out = product.out;
   return (
@@ -342,7 +346,13 @@ function Catalogue({
         }}
       >
         {row.map((p) => (
-          <Tile key={p.id} product={p} inCart={inCart.get(p.id) ?? 0} picture={g.tileWidth * 0.75} />
+          <Tile
+            key={p.id}
+            product={p}
+            inCart={inCart.get(p.id) ?? 0}
+            picture={g.tileWidth * 0.75}
+            lang={till.lang}
+          />
         ))}
       </div>,
     );

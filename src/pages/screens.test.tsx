@@ -156,6 +156,42 @@ describe("the cart panel", () => {
     await waitFor(() => expect(till.cart).toHaveLength(0));
   });
 
+  it("redraws a line changed in place, the line touched last, and every line and tile in a new language", () => {
+    till.add(products[1]);
+    till.add(products[0]);
+    renderPage(
+      till,
+      <>
+        <SalePage />
+        <CartPanel />
+      </>,
+      withNav,
+    );
+    const row = (name: string) =>
+      [...document.querySelectorAll<HTMLElement>("[data-page=line]")].find((r) =>
+        r.textContent?.includes(name),
+      ) as HTMLElement;
+    const green = till.cart[0];
+    const lit = () => ["Green tea", "Tea"].filter((n) => row(n).style.background !== "");
+    expect(lit()).toEqual(["Tea"]);
+    act(() => till.setQty(green, 3));
+    expect(row("Green tea").getAttribute("data-qty")).toBe("3");
+    expect(row("Green tea").textContent).toContain("12.00");
+    act(() => till.add(products[1]));
+    expect(lit()).toEqual(["Green tea"]);
+    act(() => till.setDiscount(green, 1.5));
+    expect(row("Green tea").textContent).toContain("Discount");
+    expect(row("Green tea").textContent).toContain("14.50");
+    const tile = () => document.querySelector("[data-page=grid] button[aria-label=Tea]")?.textContent;
+    expect(tile()).toContain("Left 5");
+    act(() => {
+      till.lang = "ar";
+      till.notify();
+    });
+    expect(row("Green tea").textContent).toContain("الخصم");
+    expect(tile()).toContain("متبقٍ 5");
+  });
+
   it("offers the store's percents, reads a discount in Arabic-Indic digits, and caps it", () => {
     till.add(products[1]);
     renderPage(till, <CartPanel />, withNav);

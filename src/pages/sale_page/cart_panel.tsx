@@ -1,7 +1,15 @@
 // The cart before payment: customer, lines, coupon, cart discount and note, the limit warning,
 // the totals and the hold, clear and pay actions. A side column on wide screens, else the
 // slide-in cart over the page; and the cart bar that opens it.
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { NavScope, useNav } from "../../app/nav.tsx";
 import type { Place } from "../../app/places.tsx";
 import type { Line } from "../../core/models.ts";
@@ -24,6 +32,7 @@ import {
   StepBox,
   Tap,
   useTill,
+  useTillOnce,
 } from "../../ui/widgets/index.ts";
 import { chooseCustomer } from "../dialogs/customers.tsx";
 import { editLine } from "../dialogs/line_editor.tsx";
@@ -150,9 +159,36 @@ function CustomerRow({ sheet }: { sheet: boolean }) {
   );
 }
 
-function LineRow({ line, rowRef }: { line: Line; rowRef: (el: HTMLDivElement | null) => void }) {
-  const till = useTill();
-  const last = till.lastKey === line.key;
+/**
+ * What a line row shows besides the line itself: the cart changes its lines in place, so the row
+ * redraws only when this text does, not on every change of the till.
+ */
+export function lineLook(line: Line, last: boolean, lang: string): string {
+  return [
+    lang,
+    last ? 1 : 0,
+    line.qty,
+    line.price,
+    line.discount,
+    line.name,
+    line.label,
+    line.image ?? "",
+  ].join("\u0001");
+}
+
+interface LineRowProps {
+  line: Line;
+  last: boolean;
+  /** lineLook of the line, for the memo. */
+  look: string;
+  rowRef: (el: HTMLDivElement | null) => void;
+}
+
+// The ref callback is made anew on each render of the panel but does the same for the same line.
+const LineRow = memo(LineRowView, (a, b) => a.line === b.line && a.look === b.look);
+
+function LineRowView({ line, last, rowRef }: LineRowProps) {
+  const till = useTillOnce();
   const open = () => void editLine(line);
   return (
     <div
@@ -530,6 +566,8 @@ export function CartPanel({ sheet = false, close }: { sheet?: boolean; close?: (
             <LineRow
               key={line.key}
               line={line}
+              last={till.lastKey === line.key}
+              look={lineLook(line, till.lastKey === line.key, till.lang)}
               rowRef={(el) => {
                 if (el) rows.current.set(line.key, el);
                 else rows.current.delete(line.key);

@@ -1,15 +1,46 @@
 // A product picture from the picture cache, or the name's first letter when there is none.
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+// Pictures show as <img> of a small re-encoded copy, not as canvases: every canvas becomes a
+// layer of its own, and a cart or grid of them made each frame's layer update cost far more than
+// the frame.
+import { type CSSProperties, useEffect, useState } from "react";
 import { initial } from "../../core/util.ts";
 import { KeptPicture } from "../pictures.ts";
 import { alpha, title, v } from "../theme.tsx";
 
-/** Decoded pictures by address and size; the oldest go first once there are many. */
-const decoded = new Map<string, ImageBitmap>();
-const decoding = new Map<string, Promise<ImageBitmap>>();
+/** Decoded pictures, as object addresses, by address and size; the oldest go first once there are many. */
+const decoded = new Map<string, string>();
+const decoding = new Map<string, Promise<string>>();
 const keepAtMost = 300;
 
-function picture(url: string, px: number): Promise<ImageBitmap> {
+/** The bitmap as an object address of a PNG, decoded once so that any view shows it at once. */
+async function shown(bitmap: ImageBitmap): Promise<string> {
+  let blob: Blob | null;
+  if (typeof OffscreenCanvas !== "undefined") {
+    const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+    c.getContext("2d")?.drawImage(bitmap, 0, 0);
+    blob = await c.convertToBlob({ type: "image/png" });
+  } else {
+    const c = document.createElement("canvas");
+    c.width = bitmap.width;
+    c.height = bitmap.height;
+    c.getContext("2d")?.drawImage(bitmap, 0, 0);
+    blob = await new Promise<Blob | null>((done) => c.toBlob(done, "image/png"));
+  }
+  bitmap.close();
+  if (!blob) throw new Error("the picture could not be drawn");
+  const src = URL.createObjectURL(blob);
+  const img = new Image();
+  img.src = src;
+  try {
+    await img.decode();
+  } catch (err) {
+    URL.revokeObjectURL(src);
+    throw err;
+  }
+  return src;
+}
+
+function picture(url: string, px: number): Promise<string> {
   const key = `${px} ${url}`;
   const done = decoded.get(key);
   if (done) {
@@ -21,10 +52,16 @@ function picture(url: string, px: number): Promise<ImageBitmap> {
   if (!pending) {
     pending = new KeptPicture(url)
       .load(px)
-      .then((bitmap) => {
-        decoded.set(key, bitmap);
-        while (decoded.size > keepAtMost) decoded.delete(decoded.keys().next().value as string);
-        return bitmap;
+      .then(shown)
+      .then((src) => {
+        decoded.set(key, src);
+        while (decoded.size > keepAtMost) {
+          const [oldest, gone] = decoded.entries().next().value as [string, string];
+          decoded.delete(oldest);
+          // A view still showing it keeps its loaded picture.
+          URL.revokeObjectURL(gone);
+        }
+        return src;
       })
       .finally(() => decoding.delete(key));
     decoding.set(key, pending);
@@ -49,11 +86,8 @@ export function Pic({ url, name, size, grey = false }: PicProps) {
   const px = size ? 180 : 420;
   const wanted = url && KeptPicture.dir ? url : null;
   // a picture decoded before shows at once, without a flash of the letter
-  const [bitmap, setBitmap] = useState<ImageBitmap | null>(
-    () => (wanted && decoded.get(`${px} ${wanted}`)) || null,
-  );
+  const [src, setSrc] = useState<string | null>(() => (wanted && decoded.get(`${px} ${wanted}`)) || null);
   const [failed, setFailed] = useState(false);
-  const canvas = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
     if (!wanted) return;
@@ -61,7 +95,7 @@ export function Pic({ url, name, size, grey = false }: PicProps) {
     picture(wanted, px).then(
       (b) => {
         if (!live) return;
-        setBitmap(b);
+        setSrc(b);
         setFailed(false);
       },
       () => {
@@ -73,15 +107,7 @@ export function Pic({ url, name, size, grey = false }: PicProps) {
     };
   }, [wanted, px]);
 
-  useLayoutEffect(() => {
-    const c = canvas.current;
-    if (!c || !bitmap) return;
-    c.width = bitmap.width;
-    c.height = bitmap.height;
-    c.getContext("2d")?.drawImage(bitmap, 0, 0);
-  }, [bitmap]);
-
-  const showPicture = wanted !== null && bitmap !== null && !failed;
+  const showPicture = wanted !== null && src !== null && !failed;
   const box: CSSProperties = {
     position: "relative",
     overflow: "hidden",
@@ -96,8 +122,10 @@ export function Pic({ url, name, size, grey = false }: PicProps) {
   return (
     <div style={box} data-kit="pic" aria-hidden="true">
       {showPicture ? (
-        <canvas
-          ref={canvas}
+        <img
+          src={src}
+          alt=""
+          draggable={false}
           style={{ width: "100%", height: "100%", objectFit: "cover", display: "block", ...faded }}
         />
       ) : (
