@@ -10,6 +10,7 @@ import type { JsonMap } from "../json.ts";
 import { Customer, type Line, type Product } from "../models.ts";
 import { Store } from "../store.ts";
 import { type Texts, Till } from "../till.ts";
+import { narrows } from "./cart.ts";
 import type { Approve } from "./rights.ts";
 
 // Nothing here reaches the back office: no display is open and no coupon is typed.
@@ -305,6 +306,56 @@ describe("search and codes", () => {
     expect(t.visible.map((p) => p.id)).toEqual([4]);
     t.category = 0;
     expect(t.visible).toBe(t.products);
+  });
+
+  it("gives what a fresh search gives while the cashier types on, deletes, edits words and changes category", async () => {
+    const { t } = await till();
+    const fresh = async (query: string, category: number) => {
+      const other = (await till()).t;
+      other.query = query;
+      other.category = category;
+      return other.visible.map((p) => p.id);
+    };
+    const steps: [string, number][] = [
+      ["t", 0],
+      ["te", 0],
+      ["tea", 0],
+      ["tea ", 0],
+      ["tea g", 0],
+      ["tea gr", 0],
+      ["tea g", 0],
+      ["ea gr", 0],
+      ["tea", 1],
+      ["tea b", 1],
+      ["tea b", 0],
+      ["ta", 0],
+      ["c", 0],
+      ["cr", 0],
+      ["c r", 0],
+      ["", 2],
+      ["", 0],
+    ];
+    for (const [query, category] of steps) {
+      t.query = query;
+      t.category = category;
+      expect([query, category, t.visible.map((p) => p.id)]).toEqual([
+        query,
+        category,
+        await fresh(query, category),
+      ]);
+    }
+  });
+
+  it.each([
+    [[], ["tea"], true],
+    [["te"], ["tea"], true],
+    [["tea"], ["te"], false],
+    [["tea", "g"], ["gr", "black tea"], true],
+    [["tea", "g"], ["tea"], false],
+    [["ab"], ["a", "b"], false],
+    [["tea"], [], false],
+  ])("a search of %j is narrowed by %j: %s", (before, words, yes) => {
+    expect(narrows(before, words)).toBe(yes);
   });
 
   it("finds by code in catalogue order, variants before the product's own code", async () => {

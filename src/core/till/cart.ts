@@ -66,33 +66,56 @@ export function indexOf(products: readonly Product[]): Index {
   return index;
 }
 
-/** The products of a category (0: all) whose search text holds every word of the query. */
-function search(products: readonly Product[], query: string, category: number): readonly Product[] {
-  const words = norm(query)
+const wordsOf = (query: string) =>
+  norm(query)
     .split(" ")
     .filter((w) => w !== "");
+
+/** The products of a category (0: all) whose search text holds every word. */
+function search(
+  products: readonly Product[],
+  words: readonly string[],
+  category: number,
+): readonly Product[] {
   if (words.length === 0 && category === 0) return products;
   return products.filter(
     (p) => (category === 0 || p.categories.has(category)) && words.every((w) => p.search.includes(w)),
   );
 }
 
+/**
+ * Whether every product that holds all of `words` also holds all of `before`: each earlier word
+ * lies within one of the new ones, as when the cashier types on.
+ */
+export function narrows(before: readonly string[], words: readonly string[]): boolean {
+  return before.every((b) => words.some((w) => w.includes(b)));
+}
+
 let lastSearch: {
   products: readonly Product[];
   query: string;
+  words: readonly string[];
   category: number;
   result: readonly Product[];
 } | null = null;
 
-/** The catalogue grid: search results, remembered while the catalogue, query and category stay. */
+/**
+ * The catalogue grid: search results, remembered while the catalogue, query and category stay.
+ * A query that narrows the last one searches only the last results, in their order.
+ */
 export function visible(till: Till): readonly Product[] {
   const { products, query, category } = till;
   const last = lastSearch;
   if (last && last.products === products && last.query === query && last.category === category) {
     return last.result;
   }
-  const result = search(products, query, category);
-  lastSearch = { products, query, category, result };
+  const words = wordsOf(query);
+  const within =
+    last && last.products === products && last.category === category && narrows(last.words, words)
+      ? last.result
+      : products;
+  const result = search(within, words, category);
+  lastSearch = { products, query, words, category, result };
   return result;
 }
 
