@@ -63,8 +63,32 @@ const onViewport = (tell: () => void) => {
   };
 };
 
+// The keyboard height is read when the viewport tells of a change and kept while anyone listens:
+// reading it makes the browser lay the page out, and the shell renders at every change of the till.
+let keyboardKept: number | null = null;
+let keyboardListeners = 0;
+
+const onKeyboard = (tell: () => void) => {
+  keyboardListeners++;
+  keyboardKept = null;
+  const stop = onViewport(() => {
+    keyboardKept = null;
+    tell();
+  });
+  return () => {
+    stop();
+    if (--keyboardListeners === 0) keyboardKept = null;
+  };
+};
+
+const keyboardRead = () => {
+  if (keyboardListeners === 0) return keyboardNow();
+  keyboardKept ??= keyboardNow();
+  return keyboardKept;
+};
+
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(onViewport, keyboardNow, () => 0);
+  return useSyncExternalStore(onKeyboard, keyboardRead, () => 0);
 }
 
 function useWindowHeight(): number {
