@@ -29,3 +29,12 @@ export async function measureAsync(label: string, run: () => Promise<unknown>, r
   console.log(`${label.padEnd(48)} median ${median.toFixed(3)} ms`);
   return median;
 }
+
+/** Prints the median and 95th percentile of times measured elsewhere, as in a page. */
+export function report(label: string, times: readonly number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+  console.log(`${label.padEnd(48)} median ${median.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms`);
+  return median;
+}
