@@ -94,6 +94,14 @@ describe("selling in chromium", () => {
   it("finds, taps, scans and edits lines: search, a hardware scan, a variant, the line editor", async () => {
     // Fahad holds the discount right in its plain form, so he may type a line discount.
     const page = await openTill("Fahad", "2468");
+    // The catalogue's pictures show, kept and decoded, as images.
+    await expect
+      .poll(() =>
+        page
+          .locator("[data-page=grid] [data-kit=pic] img")
+          .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBeGreaterThan(0);
     const search = page.locator("[data-page=sale] input[type=search]");
     await search.fill("juice");
     await expect.poll(() => page.locator("[data-page=grid] button").count()).toBe(1);
