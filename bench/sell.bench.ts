@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { bigCatalog, productJson } from "../backoffice/shop.ts";
 import { Store } from "../src/core/store.ts";
-import { indexOf } from "../src/core/till/cart.ts";
+import { codesOf, idsOf } from "../src/core/till/cart.ts";
 import { type Texts, Till } from "../src/core/till.ts";
 import type { Disk } from "../src/platform/disk.ts";
 import { defaultHosts } from "../src/platform/hosts.ts";
@@ -49,7 +49,8 @@ measure(
 );
 till.query = "";
 
-measure(`code index, built once per catalogue`, () => indexOf([...till.products]), 10, 2);
+measure(`id index, built at start-up`, () => idsOf([...till.products]), 10, 2);
+measure(`code index, built once per catalogue`, () => codesOf([...till.products]), 10, 2);
 const codes = shop.filter((_, i) => i % 997 === 0).map((p) => p.sku ?? "");
 let c = 0;
 measure(

@@ -40,16 +40,29 @@ interface Index {
   byCode: Map<string, Found>;
 }
 
-const indexes = new WeakMap<readonly Product[], Index>();
+const idIndexes = new WeakMap<readonly Product[], { size: number; byId: Map<number, Product> }>();
+const codeIndexes = new WeakMap<readonly Product[], { size: number; byCode: Map<string, Found> }>();
 
 /** Codes that their search form leaves as they are, most barcodes among them. */
 const plainCode = /^[0-9a-z._-]+$/;
 
-/** The first product per id and the first match per code, in catalogue order. */
-export function indexOf(products: readonly Product[]): Index {
-  const known = indexes.get(products);
-  if (known && known.size === products.length) return known;
+/** The first product per id, in catalogue order. */
+export function idsOf(products: readonly Product[]): Map<number, Product> {
+  const known = idIndexes.get(products);
+  if (known && known.size === products.length) return known.byId;
   const byId = new Map<number, Product>();
+  for (const product of products) if (!byId.has(product.id)) byId.set(product.id, product);
+  idIndexes.set(products, { size: products.length, byId });
+  return byId;
+}
+
+/**
+ * The first match per code, in catalogue order. Made apart from the ids, which the grid needs at
+ * once, so that a large catalogue shows without waiting for it.
+ */
+export function codesOf(products: readonly Product[]): Map<string, Found> {
+  const known = codeIndexes.get(products);
+  if (known && known.size === products.length) return known.byCode;
   const byCode = new Map<string, Found>();
   const code = (sku: string | null, found: Found) => {
     if (sku === null) return;
@@ -57,13 +70,16 @@ export function indexOf(products: readonly Product[]): Index {
     if (n !== "" && !byCode.has(n)) byCode.set(n, found);
   };
   for (const product of products) {
-    if (!byId.has(product.id)) byId.set(product.id, product);
     for (const variant of product.variants) code(variant.sku, { product, variant });
     code(product.sku, { product, variant: null });
   }
-  const index = { size: products.length, byId, byCode };
-  indexes.set(products, index);
-  return index;
+  codeIndexes.set(products, { size: products.length, byCode });
+  return byCode;
+}
+
+/** The first product per id and the first match per code, in catalogue order. */
+export function indexOf(products: readonly Product[]): Index {
+  return { size: products.length, byId: idsOf(products), byCode: codesOf(products) };
 }
 
 const wordsOf = (query: string) =>
@@ -123,7 +139,7 @@ export function visible(till: Till): readonly Product[] {
 export function best(till: Till): Product[] {
   if (till.plus === null || till.query.trim() !== "" || till.category !== 0) return [];
   if (till.top.length >= till.products.length) return [];
-  const { byId } = indexOf(till.products);
+  const byId = idsOf(till.products);
   const out: Product[] = [];
   for (const id of till.top) {
     const p = byId.get(id);
@@ -135,7 +151,7 @@ export function best(till: Till): Product[] {
 export function findByCode(till: Till, code: string): Found | null {
   const n = norm(code);
   if (n === "") return null;
-  return indexOf(till.products).byCode.get(n) ?? null;
+  return codesOf(till.products).get(n) ?? null;
 }
 
 /** A scanned or typed code: adds what it names; true when it named a product. */
@@ -366,7 +382,7 @@ export function saleNumber(till: Till): string {
 export function refreshPrices(till: Till): void {
   for (const line of till.cart) {
     if (line.isCustom || line.productId === "custom") continue;
-    const product = indexOf(till.products).byId.get(line.productId);
+    const product = idsOf(till.products).get(line.productId);
     if (!product) continue;
     const variant =
       line.variantId === null ? null : (product.variants.find((v) => v.id === line.variantId) ?? null);

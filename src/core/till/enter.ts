@@ -5,6 +5,10 @@ import { isMap, type JsonMap, listOf, mapsOf, textOf, yes } from "../json.ts";
 import { Customer, Line, Product } from "../models.ts";
 import type { Till } from "../till.ts";
 import { num2 } from "../util.ts";
+import { codesOf } from "./cart.ts";
+
+/** How long after a catalogue is read its code index is made. */
+const codeIndexDelayMs = 100;
 
 /** The language codes the back office speaks. */
 const serverLang: Record<string, string> = { ar: "ar", en: "en_GB", zh: "zh_CN" };
@@ -169,6 +173,12 @@ export function readCatalog(till: Till, map: JsonMap): void {
   till.catalogHash = textOf(map.hash);
   till.top = ids(map.top);
   till.catalogLoaded = till.products.length > 0;
+  // The code index of a large catalogue takes a while to make: after the grid has shown, so the
+  // start-up does not wait for it and the first scan does not either.
+  const products = till.products;
+  setTimeout(() => {
+    if (till.products === products) codesOf(products);
+  }, codeIndexDelayMs);
 }
 
 /** Whole numbers of a JSON list; anything else is an empty list. */
