@@ -1,4 +1,4 @@
-import { stat } from "node:fs/promises";
+import { stat, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { createServer, type Server, Socket } from "node:net";
 import { networkInterfaces } from "node:os";
@@ -9,6 +9,7 @@ import {
   type BridgeDisk,
   type BridgeTcp,
   type BridgeWire,
+  fetchEntries,
   HostError,
   platformOf,
 } from "../src/platform/bridge.ts";
@@ -181,6 +182,26 @@ describe("the platform calls", () => {
     }
     await expect(disk.write(5 as unknown as string, "{}")).rejects.toBeInstanceOf(HostError);
     await p.bridge.close();
+  });
+
+  it("gives the stored entries in one body only to the page holding the bridge, by its secret", async () => {
+    const get = (path: string, init: RequestInit) =>
+      fetch(`http://127.0.0.1:${t.host.port}${path}`, { headers: init.headers });
+    const bridge = await openPage(t.host);
+    const disk = platformOf(bridge).disk;
+    await disk.write("catalog_e.json", '{"products":[{"name":"شاي \\"أخضر\\""}]}');
+    await writeFile(join(t.data, "till", "bad_e.json"), Buffer.from([0xc3, 0x28]));
+    const entries = await fetchEntries(t.host.key, get);
+    expect(entries.get("catalog_e.json")).toBe('{"products":[{"name":"شاي \\"أخضر\\""}]}');
+    expect(entries.get("bad_e.json")).toBeNull();
+    expect([...entries].sort()).toEqual([...(await disk.loadAll())].sort());
+    for (const key of ["", `${t.host.key}x`]) {
+      await expect(fetchEntries(key, get)).rejects.toMatchObject({ name: "HostError", refused: true });
+    }
+    await disk.remove("catalog_e.json");
+    await disk.spoil("bad_e.json");
+    await bridge.close();
+    await expect(fetchEntries(t.host.key, get)).rejects.toMatchObject({ refused: true });
   });
 
   it("sends exchanges only to the back office over https", async () => {

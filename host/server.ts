@@ -11,9 +11,12 @@ import {
   busyCode,
   decodeValue,
   encodeValue,
+  entriesPath,
   type Failure,
   type HelloMessage,
+  keyHeader,
   type PushMessage,
+  packEntries,
   secretMeta,
 } from "../src/platform/bridge_codec.ts";
 import { MissingChannel, PlatformError } from "../src/platform/channel.ts";
@@ -109,6 +112,7 @@ export async function startServer(o: ServerOptions): Promise<RunningHost> {
     }
     const url = new URL(req.url ?? "/", `http://${host}`);
     if (url.pathname === "/link") return takeLink(req, res);
+    if (url.pathname === entriesPath) return sendEntries(req, res);
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405).end();
       return;
@@ -158,6 +162,19 @@ export async function startServer(o: ServerOptions): Promise<RunningHost> {
     }
     res.writeHead(200, headers);
     res.end(req.method === "HEAD" ? undefined : body);
+  }
+
+  // The page's start loads every entry here rather than over the socket: a large text there arrives
+  // escaped inside JSON, is parsed twice, and holds up the browser's next loads besides.
+  async function sendEntries(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const given = req.headers[keyHeader];
+    if (req.method !== "GET" || typeof given !== "string" || !sameText(given, key) || !page) {
+      res.writeHead(403).end();
+      return;
+    }
+    const body = packEntries(await o.parts.disk.loadAll());
+    res.writeHead(200, { "Content-Type": "application/octet-stream", "Cache-Control": "no-store" });
+    res.end(body);
   }
 
   // A second start hands over its link with the key of the hand-off file; browsers never can.

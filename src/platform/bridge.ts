@@ -5,8 +5,11 @@ import {
   type CallMessage,
   decodeValue,
   encodeValue,
+  entriesPath,
   type Failure,
+  keyHeader,
   secretMeta,
+  unpackEntries,
 } from "./bridge_codec.ts";
 import {
   type Channel,
@@ -197,10 +200,17 @@ export class BridgeWire implements Wire {
   }
 }
 
+/** Loads every stored entry in one go. */
+export type EntriesLoader = () => Promise<Map<string, string | null>>;
+
 export class BridgeDisk implements Disk {
-  constructor(private readonly bridge: Bridge) {}
+  constructor(
+    private readonly bridge: Bridge,
+    private readonly load: EntriesLoader | null = null,
+  ) {}
 
   async loadAll(): Promise<Map<string, string | null>> {
+    if (this.load) return this.load();
     const list = (await this.bridge.call("disk.load")) as Array<[string, string | null]>;
     return new Map(list);
   }
@@ -281,12 +291,13 @@ export interface Platform {
   link: Channel;
 }
 
-export function platformOf(bridge: Bridge): Platform {
+/** The platform over a bridge; entries load through `load` where given, else over the socket. */
+export function platformOf(bridge: Bridge, load: EntriesLoader | null = null): Platform {
   return {
     bridge,
     hosts: bridge.hosts,
     wire: new BridgeWire(bridge),
-    disk: new BridgeDisk(bridge),
+    disk: new BridgeDisk(bridge, load),
     tcp: new BridgeTcp(bridge),
     pictures: new BridgePictures(bridge),
     printer: new BridgeChannel(bridge, printerChannel),
@@ -308,7 +319,19 @@ export async function connect(
   tries = 8,
 ): Promise<Platform> {
   const key = document.querySelector<HTMLMetaElement>(`meta[name="${secretMeta}"]`)?.content ?? "";
-  return platformOf(await openBridge(() => makeSocket(bridgeUrl(window.location, key)), tries));
+  const bridge = await openBridge(() => makeSocket(bridgeUrl(window.location, key)), tries);
+  return platformOf(bridge, () => fetchEntries(key));
+}
+
+/** The stored entries from the host in one binary body, the page's secret in a header. */
+export async function fetchEntries(
+  key: string,
+  get: (path: string, init: RequestInit) => Promise<Response> = (path, init) => fetch(path, init),
+): Promise<Map<string, string | null>> {
+  const reply = await get(entriesPath, { headers: { [keyHeader]: key }, cache: "no-store" });
+  if (!reply.ok)
+    throw new HostError(`the stored entries did not load (${reply.status})`, null, reply.status === 403);
+  return unpackEntries(new Uint8Array(await reply.arrayBuffer()));
 }
 
 /** Opens the bridge, trying again while another page still holds the till. */

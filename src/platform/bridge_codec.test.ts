@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { decodeValue, encodeValue, fromBase64, toBase64 } from "./bridge_codec.ts";
+import {
+  decodeValue,
+  encodeValue,
+  fromBase64,
+  packEntries,
+  toBase64,
+  unpackEntries,
+} from "./bridge_codec.ts";
 
 describe("bytes across the bridge", () => {
   it("turns every length and byte into Base64 and back", () => {
@@ -21,5 +28,39 @@ describe("bytes across the bridge", () => {
     };
     const wire = JSON.parse(JSON.stringify(encodeValue(v)));
     expect(decodeValue(wire)).toEqual(v);
+  });
+});
+
+describe("the stored entries in one body", () => {
+  it("carries every text as it is, and entries the disk could not read as such", () => {
+    const cases: Array<Array<[string, string | null]>> = [
+      [],
+      [["a.json", ""]],
+      [
+        ["catalog_s.json", `{"name":"شاي \\"أخضر\\"\\n","zh":"茶","emoji":"🧾"}`],
+        ["broken.json", null],
+        ["cart_s.json", "[]"],
+        ["new\nline.json", "\n\n"],
+      ],
+    ];
+    for (const entries of cases) expect([...unpackEntries(packEntries(entries))]).toEqual(entries);
+  });
+
+  it("refuses a body of any other shape", () => {
+    const good = packEntries([["a.json", "{}"]]);
+    const enc = (s: string) => new TextEncoder().encode(s);
+    for (const bad of [
+      new Uint8Array(),
+      enc('[["a.json",2]]'),
+      enc('{"a.json":2}\n{}'),
+      enc('[["a.json",3]]\n{}'),
+      enc('[["a.json",1]]\n{}'),
+      enc('[["a.json",-1]]\n'),
+      enc("[[5,2]]\n{}"),
+      new Uint8Array([...enc('[["a.json",2]]\n'), 0xc3, 0x28]),
+      good.subarray(0, good.length - 1),
+    ]) {
+      expect(() => unpackEntries(bad)).toThrow("bad entries");
+    }
   });
 });

@@ -108,6 +108,77 @@ export function decodeValue(v: unknown): unknown {
   return v;
 }
 
+const utf8 = new TextEncoder();
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * Every stored entry in one body, for the page's start: a JSON index of names and byte lengths
+ * (null for an entry the disk could not read), a newline, then the texts' bytes back to back.
+ * Large texts thus travel as they are, not escaped inside JSON and parsed twice.
+ */
+export function packEntries(entries: Iterable<readonly [string, string | null]>): Uint8Array {
+  const index: Array<[string, number | null]> = [];
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (const [name, text] of entries) {
+    if (text === null) {
+      index.push([name, null]);
+      continue;
+    }
+    const bytes = utf8.encode(text);
+    index.push([name, bytes.length]);
+    parts.push(bytes);
+    size += bytes.length;
+  }
+  const head = utf8.encode(`${JSON.stringify(index)}\n`);
+  const out = new Uint8Array(head.length + size);
+  out.set(head, 0);
+  let at = head.length;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** The reverse of packEntries; a body of any other shape is refused whole. */
+export function unpackEntries(body: Uint8Array): Map<string, string | null> {
+  const bad = () => new Error("bad entries");
+  const end = body.indexOf(10);
+  if (end < 0) throw bad();
+  let index: unknown;
+  try {
+    index = JSON.parse(strictUtf8.decode(body.subarray(0, end)));
+  } catch {
+    throw bad();
+  }
+  if (!Array.isArray(index)) throw bad();
+  const out = new Map<string, string | null>();
+  let at = end + 1;
+  for (const item of index) {
+    if (!Array.isArray(item) || typeof item[0] !== "string") throw bad();
+    const length: unknown = item[1];
+    if (length === null) {
+      out.set(item[0], null);
+      continue;
+    }
+    if (typeof length !== "number" || !Number.isInteger(length) || length < 0 || at + length > body.length) {
+      throw bad();
+    }
+    try {
+      out.set(item[0], strictUtf8.decode(body.subarray(at, at + length)));
+    } catch {
+      throw bad();
+    }
+    at += length;
+  }
+  if (at !== body.length) throw bad();
+  return out;
+}
+
+/** Where the page loads every stored entry at once, with its secret in the header below. */
+export const entriesPath = "/entries";
+export const keyHeader = "x-till-key";
 /** The path of the bridge socket on the host. */
 export const bridgePath = "/bridge";
 /** The meta tag of the served page that carries the start secret. */
