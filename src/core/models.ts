@@ -161,8 +161,7 @@ export class Variant {
 
 /** A catalogue product as the back office sends it. */
 export class Product {
-  /** The search form of the name and every code and label, made once when read. */
-  readonly search: string;
+  private searchForm: string | undefined;
 
   private constructor(
     readonly id: number,
@@ -176,10 +175,19 @@ export class Product {
     readonly stock: number | null,
     readonly categories: ReadonlySet<number>,
     readonly variants: readonly Variant[],
-  ) {
-    let s = `${name} ${sku ?? ""}`;
-    for (const v of variants) s += ` ${v.sku ?? ""} ${v.label}`;
-    this.search = norm(s);
+  ) {}
+
+  /**
+   * The search form of the name and every code and label, made once at its first use: a large
+   * catalogue then shows without waiting for 50,000 of them (they are made just after it shows).
+   */
+  get search(): string {
+    if (this.searchForm === undefined) {
+      let s = `${this.name} ${this.sku ?? ""}`;
+      for (const v of this.variants) s += ` ${v.sku ?? ""} ${v.label}`;
+      this.searchForm = norm(s);
+    }
+    return this.searchForm;
   }
 
   static of(json: unknown): Product {

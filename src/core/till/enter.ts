@@ -173,11 +173,16 @@ export function readCatalog(till: Till, map: JsonMap): void {
   till.catalogHash = textOf(map.hash);
   till.top = ids(map.top);
   till.catalogLoaded = till.products.length > 0;
-  // The code index of a large catalogue takes a while to make: after the grid has shown, so the
-  // start-up does not wait for it and the first scan does not either.
+  // The code index and the search forms of a large catalogue take a while to make: after the
+  // grid has shown, in tasks of their own, so the start-up does not wait for them and the first
+  // scan or keystroke does not either.
   const products = till.products;
   setTimeout(() => {
-    if (till.products === products) codesOf(products);
+    if (till.products !== products) return;
+    codesOf(products);
+    setTimeout(() => {
+      if (till.products === products) for (const p of products) void p.search;
+    }, 0);
   }, codeIndexDelayMs);
 }
 
