@@ -1,4 +1,4 @@
-import { stat, writeFile } from "node:fs/promises";
+import { mkdir, stat, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { createServer, type Server, Socket } from "node:net";
 import { networkInterfaces } from "node:os";
@@ -17,14 +17,20 @@ import { busyCode } from "../src/platform/bridge_codec.ts";
 import { MissingChannel, PlatformError } from "../src/platform/channel.ts";
 import { openPage, pageSocket, type TestHost, testHost } from "./testing.ts";
 
-function get(port: number, path: string, host?: string): Promise<{ status: number; body: string }> {
+function get(
+  port: number,
+  path: string,
+  host?: string,
+): Promise<{ status: number; body: string; cache: string | undefined }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest({ host: "127.0.0.1", port, path, headers: host ? { host } : {} }, (res) => {
       let body = "";
       res.on("data", (c) => {
         body += c;
       });
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, body, cache: res.headers["cache-control"] }),
+      );
     });
     req.on("error", reject);
     req.end();
@@ -74,6 +80,20 @@ describe("the host's doors", () => {
     const rebound = await get(t.host.port, "/", `till.attacker.example:${t.host.port}`);
     expect(rebound.status).toBe(421);
     expect(rebound.body).not.toContain(t.host.key);
+  });
+
+  it("lets the browser keep only the assets named by their content", async () => {
+    const assets = join(t.options.page, "assets");
+    await mkdir(assets, { recursive: true });
+    for (const name of ["index-C3TxG2By.js", "ar-BqVSJjtf.json", "plain.js", "x-short.js"]) {
+      await writeFile(join(assets, name), "x");
+    }
+    const cacheOf = async (path: string) => (await get(t.host.port, path)).cache;
+    expect(await cacheOf("/assets/index-C3TxG2By.js")).toBe("public, max-age=31536000, immutable");
+    expect(await cacheOf("/assets/ar-BqVSJjtf.json")).toBe("public, max-age=31536000, immutable");
+    for (const path of ["/assets/plain.js", "/assets/x-short.js"])
+      expect(await cacheOf(path)).toBe("no-cache");
+    expect(await cacheOf("/")).toBe("no-store");
   });
 
   it.each(["/../host.json", "/%2e%2e/host.json", "/..%2fhost.json", "/till/cookies.json"])(

@@ -43,6 +43,8 @@ export interface RunningHost {
 
 const maxMessage = 128 * 1024 * 1024;
 const maxLinkBody = 16 * 1024;
+/** A file of the build's assets folder, named with the hash of its content. */
+const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -140,7 +142,13 @@ export async function startServer(o: ServerOptions): Promise<RunningHost> {
       return;
     }
     const type = types[extname(path).toLowerCase()] ?? "application/octet-stream";
-    const headers: Record<string, string> = { "Content-Type": type, "Cache-Control": "no-cache" };
+    // The build names its assets by their content, so a named one never changes: kept, the browser
+    // also keeps its compiled scripts, and a start skips both the loads and the compiling.
+    const lasting = hashedAsset.test(rel);
+    const headers: Record<string, string> = {
+      "Content-Type": type,
+      "Cache-Control": lasting ? "public, max-age=31536000, immutable" : "no-cache",
+    };
     if (extname(path) === ".html") {
       const meta = `<meta name="${secretMeta}" content="${key}">`;
       body = Buffer.from(body.toString("utf8").replace(/<head>/i, (h) => h + meta));
