@@ -15,6 +15,7 @@ import { PagePrint } from "./platform/browser/print.ts";
 import { loadTexts, takeLinks } from "./startup.ts";
 import { Stopped } from "./stopped.tsx";
 import { KeptPicture } from "./ui/pictures.ts";
+import { warmFonts } from "./ui/theme.tsx";
 
 export interface Started {
   platform: Platform;
@@ -50,6 +51,7 @@ async function holdPhoneUpright(): Promise<void> {
 
 async function start(element: HTMLElement): Promise<Started> {
   const root = createRoot(element);
+  warmFonts();
   try {
     await holdPhoneUpright();
     const platform = await connect();

@@ -1,5 +1,16 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { body, darkSkin, layoutOf, lightSkin, skinVars, themeCss, title } from "./theme.tsx";
+import {
+  body,
+  darkSkin,
+  firstFaces,
+  layoutOf,
+  lightSkin,
+  skinVars,
+  themeCss,
+  title,
+  warmFonts,
+} from "./theme.tsx";
 
 describe("layoutOf", () => {
   it.each([
@@ -59,5 +70,35 @@ describe("palettes", () => {
     const css = themeCss();
     expect(css).toContain("--ink:#17204A");
     expect(css).toMatch(/:root\[data-skin="dark"\]\{[^}]*--ink:#EDF0FB/);
+  });
+});
+
+describe("warming the first screen's faces", () => {
+  it("asks for faces that the font sheet declares, and a failed load troubles no one", async () => {
+    const sheet = readFileSync(new URL("./fonts.css", import.meta.url), "utf8");
+    const declared = [...sheet.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, rule]) => ({
+      family: /font-family:\s*"([^"]+)"/.exec(rule)?.[1],
+      weight: /font-weight:\s*([\d ]+);/.exec(rule)?.[1].trim() ?? "400",
+    }));
+    for (const face of firstFaces) {
+      const [, weight = "400", family] = /^(?:(\d+) )?16px (.+)$/.exec(face) ?? [];
+      const covers = (w: string) => {
+        const [lo, hi = lo] = w.split(" ").map(Number);
+        return lo <= Number(weight) && Number(weight) <= hi;
+      };
+      expect(
+        declared.some((d) => d.family === family && covers(d.weight)),
+        face,
+      ).toBe(true);
+    }
+    const asked: string[] = [];
+    warmFonts({
+      load: (face: string) => {
+        asked.push(face);
+        return Promise.reject(new Error("offline"));
+      },
+    });
+    expect(asked).toEqual([...firstFaces]);
+    await new Promise((r) => setTimeout(r, 0));
   });
 });

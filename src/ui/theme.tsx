@@ -197,6 +197,25 @@ export function useLayout(): Layout {
   return useSyncExternalStore(onResize, currentLayout, () => "wide");
 }
 
+/** The faces the first screen sets its Arabic, Latin and riyal texts in, as font shorthands. */
+export const firstFaces = [
+  "400 16px Plex",
+  "500 16px Plex",
+  "600 16px Plex",
+  "700 16px Plex",
+  "16px Alexandria",
+  "16px Riyal",
+] as const;
+
+/**
+ * Starts loading the faces of the first screen. Loaded before its first layout, they spare that
+ * layout setting every text in a fallback face, and then again once the faces arrive.
+ */
+export function warmFonts(fonts: Pick<FontFaceSet, "load"> | undefined = globalThis.document?.fonts): void {
+  if (!fonts) return;
+  for (const face of firstFaces) fonts.load(face, "\u0627\u0628 Ab1 \u20C1").catch(() => {});
+}
+
 const bodyFamily = `Plex, Riyal, "Noto Sans SC", sans-serif`;
 const titleFamily = `Alexandria, Riyal, Plex, "Noto Sans SC", sans-serif`;
 
