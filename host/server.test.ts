@@ -221,7 +221,13 @@ describe("the platform calls", () => {
     await disk.remove("catalog_e.json");
     await disk.spoil("bad_e.json");
     await bridge.close();
-    await expect(fetchEntries(t.host.key, get)).rejects.toMatchObject({ refused: true });
+    // The host learns of the close a moment after the page does.
+    const answer = () =>
+      fetchEntries(t.host.key, get).then(
+        () => "served",
+        (e: HostError) => (e.refused ? "refused" : e.message),
+      );
+    await expect.poll(answer).toBe("refused");
   });
 
   it("sends exchanges only to the back office over https", async () => {
