@@ -61,7 +61,15 @@ const catalog = Array.from({ length: 50_000 }, (_, i) => ({
 const names = catalog.map((p) => p.name);
 
 measure("norm, 50,000 product names", () => names.map(norm), 10, 2);
-measure("Product.of with search text, 50,000 products", () => catalog.map(Product.of), 10, 2);
+measure("Product.of, 50,000 products", () => catalog.map(Product.of), 10, 2);
+measure(
+  "Product.of with search text, 50,000 products",
+  () => {
+    for (const p of catalog.map(Product.of)) void p.search;
+  },
+  10,
+  2,
+);
 
 const products = catalog.map(Product.of);
 const query = norm("قهوه 12").split(" ");
