@@ -99,8 +99,6 @@ export class PageCalls {
         const reply = await p.wire.send(method as Method, uri, headersOf(a.headers), body, t);
         return { status: reply.status, body: reply.body, location: reply.location, cookies: reply.cookies };
       }
-      case "disk.load":
-        return [...(await p.disk.loadAll())];
       case "disk.write": {
         const n = text(a.name, "name");
         const t = text(a.text, "text");

@@ -9,7 +9,7 @@ import { describe, expect, it } from "vitest";
 import { Store } from "../src/core/store.ts";
 import { type Bridge, BridgeDisk } from "../src/platform/bridge.ts";
 import { secretMeta } from "../src/platform/bridge_codec.ts";
-import { openPageAt, tempDir, tinyPage } from "./testing.ts";
+import { entriesAt, openPageAt, tempDir, tinyPage } from "./testing.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const kills = 210;
@@ -84,8 +84,9 @@ async function worker(n: number, rounds: number): Promise<number> {
     const exited = new Promise((r) => child.once("exit", r));
     let bridge: Bridge | null = null;
     try {
-      bridge = await openPageAt(port, await keyOf(port));
-      const store = await Store.open(new BridgeDisk(bridge));
+      const key = await keyOf(port);
+      bridge = await openPageAt(port, key);
+      const store = await Store.open(new BridgeDisk(bridge, entriesAt(port, key)));
       const list = store.readList("queue_s");
       setTimeout(() => child.kill("SIGKILL"), 2 + Math.random() * 60);
       for (;;) {

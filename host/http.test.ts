@@ -7,7 +7,7 @@ import { Api } from "../src/core/api.ts";
 import { Store } from "../src/core/store.ts";
 import { platformOf } from "../src/platform/bridge.ts";
 import { HttpWire } from "../src/platform/node/http_wire.ts";
-import { openPage, type TestHost, tempDir, testHost } from "./testing.ts";
+import { entriesAt, openPage, type TestHost, tempDir, testHost } from "./testing.ts";
 
 describe("back-office exchanges through the host", () => {
   let bo: BackOffice;
@@ -39,7 +39,7 @@ describe("back-office exchanges through the host", () => {
       ),
     ];
     try {
-      const p = platformOf(await openPage(t.host));
+      const p = platformOf(await openPage(t.host), entriesAt(t.host.port, t.host.key));
       expect(p.hosts.backOffice).toBe(bo.host);
       const store = await Store.open(p.disk);
       const api = new Api(p.wire, store, (k) => k, p.hosts);
@@ -72,7 +72,7 @@ describe("back-office exchanges through the host", () => {
   });
 
   it("reports a back office that does not answer as a failed exchange", async () => {
-    const p = platformOf(await openPage(t.host));
+    const p = platformOf(await openPage(t.host), entriesAt(t.host.port, t.host.key));
     bo.board.refuse({ path: "screen/token" });
     await expect(p.wire.send("GET", bo.tillUrl("s1", "screen/token"), [], null, 5)).rejects.toThrow();
     await p.bridge.close();

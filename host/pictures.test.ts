@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { platformOf } from "../src/platform/bridge.ts";
 import { type PictureServer, pngBytes, startPictureServer } from "../src/platform/node/picture_server.ts";
 import { KeptPicture } from "../src/ui/pictures.ts";
-import { openPage, type TestHost, tempDir, testHost, unusedWire } from "./testing.ts";
+import { entriesAt, openPage, type TestHost, tempDir, testHost, unusedWire } from "./testing.ts";
 
 describe("pictures shown through the host", () => {
   let srv: PictureServer;
@@ -24,7 +24,7 @@ describe("pictures shown through the host", () => {
 
   it("shares one download between views, keeps the file, and brings the bytes intact", async () => {
     await expect(KeptPicture.bytes(`${srv.base}/tea.png`)).rejects.toThrow("no picture folder");
-    const p = platformOf(await openPage(t.host));
+    const p = platformOf(await openPage(t.host), entriesAt(t.host.port, t.host.key));
     KeptPicture.dir = p.pictures;
     const url = `${srv.base}/tea.png`;
     const views = [new KeptPicture(url), new KeptPicture(url), new KeptPicture(url)];

@@ -15,7 +15,8 @@ import {
 } from "../src/platform/bridge.ts";
 import { busyCode } from "../src/platform/bridge_codec.ts";
 import { MissingChannel, PlatformError } from "../src/platform/channel.ts";
-import { openPage, pageSocket, type TestHost, testHost } from "./testing.ts";
+import { NodeDisk } from "../src/platform/node/disk.ts";
+import { entriesAt, openPage, pageSocket, type TestHost, testHost } from "./testing.ts";
 
 function get(
   port: number,
@@ -185,7 +186,7 @@ describe("the platform calls", () => {
   });
 
   it("keeps the till folder to itself, the sign-in readable by its owner only", async () => {
-    const p = platformOf(await openPage(t.host));
+    const p = platformOf(await openPage(t.host), entriesAt(t.host.port, t.host.key));
     const disk = p.disk as BridgeDisk;
     await disk.write("cookies.json", '[{"n":"quorin_till_s","v":"x"}]');
     await disk.write("queue_s.json", "[]");
@@ -208,13 +209,15 @@ describe("the platform calls", () => {
     const get = (path: string, init: RequestInit) =>
       fetch(`http://127.0.0.1:${t.host.port}${path}`, { headers: init.headers });
     const bridge = await openPage(t.host);
-    const disk = platformOf(bridge).disk;
+    const disk = platformOf(bridge, entriesAt(t.host.port, t.host.key)).disk;
     await disk.write("catalog_e.json", '{"products":[{"name":"شاي \\"أخضر\\""}]}');
     await writeFile(join(t.data, "till", "bad_e.json"), Buffer.from([0xc3, 0x28]));
     const entries = await fetchEntries(t.host.key, get);
     expect(entries.get("catalog_e.json")).toBe('{"products":[{"name":"شاي \\"أخضر\\""}]}');
     expect(entries.get("bad_e.json")).toBeNull();
-    expect([...entries].sort()).toEqual([...(await disk.loadAll())].sort());
+    expect([...entries].sort()).toEqual(
+      [...(await (await NodeDisk.at(join(t.data, "till"))).loadAll())].sort(),
+    );
     for (const key of ["", `${t.host.key}x`]) {
       await expect(fetchEntries(key, get)).rejects.toMatchObject({ name: "HostError", refused: true });
     }
@@ -231,7 +234,7 @@ describe("the platform calls", () => {
   });
 
   it("sends exchanges only to the back office over https", async () => {
-    const p = platformOf(await openPage(t.host));
+    const p = platformOf(await openPage(t.host), entriesAt(t.host.port, t.host.key));
     const wire = p.wire as BridgeWire;
     for (const uri of [
       "http://bo.test:8443/x",
@@ -249,7 +252,7 @@ describe("the platform calls", () => {
   });
 
   it("carries print bytes to a printer on the printer port and nowhere else", async () => {
-    const p = platformOf(await openPage(t.host));
+    const p = platformOf(await openPage(t.host), entriesAt(t.host.port, t.host.key));
     const tcp = p.tcp as BridgeTcp;
     const port = (printer.address() as { port: number }).port;
     printed = [];
@@ -276,14 +279,14 @@ describe("the platform calls", () => {
   });
 
   it("answers the printer channel as a machine without Bluetooth", async () => {
-    const p = platformOf(await openPage(t.host));
+    const p = platformOf(await openPage(t.host), entriesAt(t.host.port, t.host.key));
     const devices = await p.printer.invoke("devices").catch((e: unknown) => e);
     expect(devices).toBeInstanceOf(PlatformError);
     const connect = await p.printer.invoke("connect", "00:11:22:33:44:55").catch((e: unknown) => e);
     expect(connect).toMatchObject({ name: "PlatformError", message: "bluetooth-off" });
     await expect(p.printer.invoke("send", new Uint8Array([27, 64]))).rejects.toBeInstanceOf(PlatformError);
     await expect(p.printer.invoke("close")).resolves.toBeNull();
-    const other = platformOf(p.bridge);
+    const other = platformOf(p.bridge, entriesAt(t.host.port, t.host.key));
     await expect(
       p.bridge.call("channel.invoke", { channel: "com.other/x", method: "a" }),
     ).rejects.toBeInstanceOf(MissingChannel);
@@ -291,7 +294,7 @@ describe("the platform calls", () => {
   });
 
   it("gives the start link once, and holds later links until the page listens", async () => {
-    const p = platformOf(await openPage(t.host));
+    const p = platformOf(await openPage(t.host), entriesAt(t.host.port, t.host.key));
     expect(await p.link.invoke("take")).toBe("https://bo.test:8443/start");
     expect(await p.link.invoke("take")).toBeNull();
     expect(await p.link.invoke("other")).toBeNull();

@@ -3,7 +3,14 @@ import { mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket } from "ws";
-import { type Bridge, bridgeUrl, openBridge, type SocketLike } from "../src/platform/bridge.ts";
+import {
+  type Bridge,
+  bridgeUrl,
+  type EntriesLoader,
+  fetchEntries,
+  openBridge,
+  type SocketLike,
+} from "../src/platform/bridge.ts";
 import type { Wire } from "../src/platform/wire.ts";
 import { type Host, type HostPlatform, startHost } from "./app.ts";
 import { type HostOptions, parseOptions } from "./options.ts";
@@ -71,4 +78,10 @@ export function openPageAt(port: number, key: string): Promise<Bridge> {
   return openBridge(
     () => new WebSocket(bridgeUrl({ host: own }, key), { origin: `http://${own}` }) as unknown as SocketLike,
   );
+}
+
+/** The stored entries as the page loads them, from a host known by its port and key. */
+export function entriesAt(port: number, key: string): EntriesLoader {
+  return () =>
+    fetchEntries(key, (path, init) => fetch(`http://127.0.0.1:${port}${path}`, { headers: init.headers }));
 }

@@ -206,13 +206,11 @@ export type EntriesLoader = () => Promise<Map<string, string | null>>;
 export class BridgeDisk implements Disk {
   constructor(
     private readonly bridge: Bridge,
-    private readonly load: EntriesLoader | null = null,
+    private readonly load: EntriesLoader,
   ) {}
 
-  async loadAll(): Promise<Map<string, string | null>> {
-    if (this.load) return this.load();
-    const list = (await this.bridge.call("disk.load")) as Array<[string, string | null]>;
-    return new Map(list);
+  loadAll(): Promise<Map<string, string | null>> {
+    return this.load();
   }
 
   async write(name: string, text: string): Promise<void> {
@@ -291,8 +289,8 @@ export interface Platform {
   link: Channel;
 }
 
-/** The platform over a bridge; entries load through `load` where given, else over the socket. */
-export function platformOf(bridge: Bridge, load: EntriesLoader | null = null): Platform {
+/** The platform over a bridge; the stored entries load through `load`. */
+export function platformOf(bridge: Bridge, load: EntriesLoader): Platform {
   return {
     bridge,
     hosts: bridge.hosts,
