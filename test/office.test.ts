@@ -4,9 +4,9 @@ import { describe, expect, it } from "vitest";
 import { payOf } from "../backoffice/pay.ts";
 import type { JsonMap } from "../src/core/json.ts";
 import type { Till } from "../src/core/till.ts";
-import { refundEstimate } from "../src/pages/order_pages/rules.ts";
-import { handOver } from "../src/pages/order_pages.tsx";
-import { closeShift, openReport, openShift } from "../src/pages/shift_page.tsx";
+import { handOver } from "../src/pages/orders/pickup_page.tsx";
+import { refundEstimate } from "../src/pages/orders/rules.ts";
+import { closeShift, openReport, openShift } from "../src/pages/shift/shift_page.tsx";
 import { failure, fileRig, fileTills } from "./support.ts";
 
 const r = fileRig();

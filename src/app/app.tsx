@@ -3,9 +3,9 @@
 import { useEffect } from "react";
 import type { Printer } from "../core/printer.ts";
 import type { Till } from "../core/till.ts";
+import type { Place } from "../nav/nav.tsx";
 import { Themed } from "../ui/theme.tsx";
 import { LayerHost, TillScope, Toasts, useTill } from "../ui/widgets/index.ts";
-import type { Place } from "./places.tsx";
 import { Shell } from "./shell.tsx";
 
 function Frame({ printer, start }: { printer: Printer; start: Place }) {

@@ -3,19 +3,21 @@ import type { ComponentType } from "react";
 import type { Product } from "../core/models.ts";
 import type { Printer } from "../core/printer.ts";
 import type { Till } from "../core/till.ts";
-import { scanOne } from "../pages/camera_page.tsx";
-import { chooseVariant } from "../pages/dialogs.tsx";
-import { DonePage } from "../pages/done_page.tsx";
-import { MorePage } from "../pages/more_page.tsx";
-import { HeldPage, PickupPage, ReturnsPage } from "../pages/order_pages.tsx";
-import { PayPage } from "../pages/pay_page.tsx";
-import { RecentPage } from "../pages/recent_page.tsx";
-import { CartPanel, SalePage, showCart } from "../pages/sale_page.tsx";
-import { ReportPage, ShiftPage } from "../pages/shift_page.tsx";
-import { Slot } from "./slot.ts";
-
-export type Place =
-  "sale" | "held" | "recent" | "returns" | "pickup" | "shift" | "report" | "more" | "pay" | "done";
+import type { Place } from "../nav/nav.tsx";
+import { chooseVariant } from "../pages/dialogs/index.ts";
+import { DonePage } from "../pages/done/done_page.tsx";
+import { LockPage } from "../pages/gate/lock_page.tsx";
+import { SignInPage } from "../pages/gate/signin_page.tsx";
+import { MorePage } from "../pages/more/more_page.tsx";
+import { HeldPage } from "../pages/orders/held_page.tsx";
+import { PickupPage } from "../pages/orders/pickup_page.tsx";
+import { RecentPage } from "../pages/orders/recent_page.tsx";
+import { ReturnsPage } from "../pages/orders/returns_page.tsx";
+import { PayPage } from "../pages/pay/pay_page.tsx";
+import { scanOne } from "../pages/sale/camera_page.tsx";
+import { CartPanel, SalePage, showCart } from "../pages/sale/sale_page.tsx";
+import { ReportPage } from "../pages/shift/report_page.tsx";
+import { ShiftPage } from "../pages/shift/shift_page.tsx";
 
 /** The pages shown alone, full screen, without navigation or the sale page; the others cover the kept-alive sale page. */
 export const alone: readonly Place[] = ["pay", "done"];
@@ -40,22 +42,14 @@ const pages: Record<Place, PlacePage> = {
   done: { title: "receipt", page: DonePage },
 };
 
+/** The gate pages: signing in or pairing outside the till, and the lock over it. */
+export const gatePages: { signIn: ComponentType; lock: ComponentType } = {
+  signIn: SignInPage,
+  lock: LockPage,
+};
+
 /** The side column of the sale page on wide screens: the cart panel. */
 export const saleSide: { page: ComponentType } = { page: CartPanel };
-
-/** What the shell asks of the payment page while it is shown. */
-export interface PayHandle {
-  /** A payment call runs. */
-  readonly busy: boolean;
-  /** Leaves for the sale place when the payment allows it. */
-  leave(): Promise<void>;
-}
-
-/** The payment page's handle, while the page is shown. */
-export const payKey = new Slot<PayHandle>();
-
-/** Where a scanned code goes while the returns page is shown. */
-export const returnsScanned = new Slot<(code: string) => void>();
 
 /** The dialogs of other screens that the shell opens. */
 export interface ShellDialogs {

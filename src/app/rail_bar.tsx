@@ -1,35 +1,12 @@
-// How pages reach the shell (Nav), and the two navigation controls: the side rail on tablets
-// and the bottom bar on phones, both built from one list of entries.
-import { createContext, type ReactNode, useContext } from "react";
+// The two navigation controls: the side rail on tablets and the bottom bar on phones, both built
+// from one list of entries.
 import markWhite from "../../assets/img/mark-white.png";
 import { textOf } from "../core/json.ts";
-import type { Printer } from "../core/printer.ts";
+import { type Place, useNav } from "../nav/nav.tsx";
 import { Ico } from "../ui/icons.tsx";
 import { body, useSkin, v } from "../ui/theme.tsx";
 import { Face, Tap, useTill } from "../ui/widgets/index.ts";
-import type { Place } from "./places.tsx";
 import { barMark, railMark, type Way, ways } from "./rules.ts";
-
-/** The shell as pages see it. A new Nav reaches its readers only when the place shown changes. */
-export interface Nav {
-  readonly view: Place;
-  readonly go: (place: Place) => void;
-  readonly printer: Printer;
-  readonly openCart: () => Promise<unknown>;
-}
-
-const NavContext = createContext<Nav | null>(null);
-
-export function NavScope({ nav, children }: { nav: Nav; children: ReactNode }) {
-  return <NavContext.Provider value={nav}>{children}</NavContext.Provider>;
-}
-
-/** The nearest Nav; every page lies below one. */
-export function useNav(): Nav {
-  const nav = useContext(NavContext);
-  if (!nav) throw new Error("no Nav above this view");
-  return nav;
-}
 
 const unmarkedInk = "#C3CCEB";
 const dotFill = "#F36C21";

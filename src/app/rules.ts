@@ -1,7 +1,8 @@
 // The shell's rules as plain data in, data out: the navigation entries, which one is marked,
 // and where the system back gesture leads.
+
+import type { Place } from "../nav/nav.tsx";
 import type { Layout } from "../ui/theme.tsx";
-import type { Place } from "./places.tsx";
 
 /** What the navigation reads of the till. */
 export interface WaysTill {

@@ -4,14 +4,15 @@
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import markWhite from "../../assets/img/mark-white.png";
 import type { Printer } from "../core/printer.ts";
-import { LockPage } from "../pages/lock_page.tsx";
-import { SignInPage } from "../pages/signin_page.tsx";
+import { type Nav, NavScope, type Place } from "../nav/nav.tsx";
 import { dropFocus, Keys, listenKeys } from "../ui/keys.ts";
 import { body, currentLayout, useLayout, useSkin, v } from "../ui/theme.tsx";
 import { Dormant, layers, useKeyboardInset, useTill } from "../ui/widgets/index.ts";
-import { type Nav, NavBar, NavScope, Rail } from "./nav.tsx";
-import { alone, dialogs, type Place, PlaceView, saleSide } from "./places.tsx";
+import { alone, dialogs, gatePages, PlaceView, saleSide } from "./places.tsx";
+import { NavBar, Rail } from "./rail_bar.tsx";
 import { ShellCore } from "./shell_core.ts";
+
+const { signIn: SignInPage, lock: LockPage } = gatePages;
 
 /** The brand mark on the gate colour, while the till reads its stored state. */
 function Starting() {

@@ -9,11 +9,12 @@ import en from "../../assets/texts/en.json";
 import zh from "../../assets/texts/zh.json";
 import { Store } from "../core/store.ts";
 import { Till } from "../core/till.ts";
+import { payKey, returnsScanned } from "../nav/slot.ts";
 import { defaultHosts } from "../platform/hosts.ts";
 import { NodeDisk } from "../platform/node/disk.ts";
 import type { Layout } from "../ui/theme.tsx";
 import { LayerStack } from "../ui/widgets/layer_stack.ts";
-import { dialogs, payKey, returnsScanned } from "./places.tsx";
+import { dialogs } from "./places.tsx";
 import { ShellCore, syncEveryMs } from "./shell_core.ts";
 
 let till: Till;

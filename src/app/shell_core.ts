@@ -2,9 +2,11 @@
 // reaction to the till's phase and lock, routing scanned codes, and the queue retry. It touches
 // no page or browser API itself, so it runs the same under a test.
 import type { Till } from "../core/till.ts";
+import type { Place } from "../nav/nav.tsx";
+import { payKey, returnsScanned } from "../nav/slot.ts";
 import type { Layout } from "../ui/theme.tsx";
 import type { LayerStack } from "../ui/widgets/layer_stack.ts";
-import { dialogs, type Place, payKey, returnsScanned } from "./places.tsx";
+import { dialogs } from "./places.tsx";
 import { backStep, mayClose } from "./rules.ts";
 
 /** How often the shell tries the offline queue while sales wait in it. */

@@ -18,3 +18,17 @@ export class Slot<T> {
 export function useSlot<T>(slot: Slot<T>, value: T): void {
   useEffect(() => slot.fill(value), [slot, value]);
 }
+
+/** What the shell asks of the payment page while it is shown. */
+export interface PayHandle {
+  /** A payment call runs. */
+  readonly busy: boolean;
+  /** Leaves for the sale place when the payment allows it. */
+  leave(): Promise<void>;
+}
+
+/** The payment page's handle, while the page is shown. */
+export const payKey = new Slot<PayHandle>();
+
+/** Where a scanned code goes while the returns page is shown. */
+export const returnsScanned = new Slot<(code: string) => void>();

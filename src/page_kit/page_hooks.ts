@@ -1,9 +1,21 @@
-// Small hooks the back-office pages share: one action at a time behind a busy flag, and the
-// width an element is given.
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+// Small hooks the screens share: whether a view is still on screen, one action at a time
+// behind a busy flag, and the width an element is given.
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Till } from "../core/till.ts";
 import { attempt } from "../ui/widgets/index.ts";
-import { useAlive } from "./dialogs.tsx";
+
+/** Whether the calling view is still on screen, for actions that finish after it may be gone. */
+export function useAlive(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [alive] = useState(() => () => mounted.current);
+  return alive;
+}
 
 export interface Runner {
   busy: boolean;

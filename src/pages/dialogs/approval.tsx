@@ -1,11 +1,12 @@
 // A manager's approval on this till: the manager picks their name and types their PIN, and the
 // back office checks it. Core logic gets only the approval function that `approver` makes.
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { ApiError } from "../../core/api.ts";
 import { type JsonMap, listOf, textOf } from "../../core/json.ts";
 import { type Approve, Ask } from "../../core/till/rights.ts";
 import type { Till } from "../../core/till.ts";
 import { num2 } from "../../core/util.ts";
+import { useAlive } from "../../page_kit/page_hooks.ts";
 import { body, v } from "../../ui/theme.tsx";
 import { Btn, failureText, Keypad, Note, PinDots, panel, Tap, useTill } from "../../ui/widgets/index.ts";
 
@@ -71,19 +72,6 @@ export function approver(till: Till, alive: () => boolean = () => true): Approve
     if (!alive()) return false;
     return needApproval(till, right, { ask: named.ask ?? null, force: named.force ?? false });
   };
-}
-
-/** Whether the calling view is still on screen, for actions that finish after it may be gone. */
-export function useAlive(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const [alive] = useState(() => () => mounted.current);
-  return alive;
 }
 
 /** An approval function bound to the calling view. */

@@ -6,6 +6,7 @@ import { type JsonMap, mapsOf, textOf } from "../../core/json.ts";
 import type { Customer } from "../../core/models.ts";
 import type { Till } from "../../core/till.ts";
 import { digits } from "../../core/util.ts";
+import { useAlive } from "../../page_kit/page_hooks.ts";
 import { Ico } from "../../ui/icons.tsx";
 import { body, v } from "../../ui/theme.tsx";
 import {
@@ -21,7 +22,6 @@ import {
   Tap,
   useTill,
 } from "../../ui/widgets/index.ts";
-import { useAlive } from "./approval.tsx";
 
 /** The delay between the last key and the search. */
 export const searchDelayMs = 250;

@@ -5,11 +5,19 @@ import { Customer } from "../../core/models.ts";
 import type { Printer } from "../../core/printer.ts";
 import type { Ask } from "../../core/till/rights.ts";
 import type { Till } from "../../core/till.ts";
+import {
+  type Answer,
+  makeTill,
+  renderPage,
+  type Script,
+  sara,
+  staffed,
+} from "../../page_kit/page_fixture.tsx";
 import { setOutside } from "../../platform/outside.ts";
 import { layers } from "../../ui/widgets/index.ts";
-import { type Answer, makeTill, renderPage, type Script, sara, staffed } from "../page_fixture.tsx";
-import { amountReady, moveCash } from "./amount.tsx";
+import { amountReady } from "./amount.tsx";
 import { approver } from "./approval.tsx";
+import { moveCash } from "./cash_move.tsx";
 import {
   CustomerSearch,
   chooseCustomer,

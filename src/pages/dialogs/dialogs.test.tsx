@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Line, Product } from "../../core/models.ts";
 import { Ask } from "../../core/till/rights.ts";
 import type { Till } from "../../core/till.ts";
+import { makeTill, omar, renderPage, type Script, sara, staffed } from "../../page_kit/page_fixture.tsx";
 import { layers } from "../../ui/widgets/index.ts";
-import { makeTill, omar, renderPage, type Script, sara, staffed } from "../page_fixture.tsx";
 import { approvalHead, approvedOf, needApproval, nobodyKey } from "./approval.tsx";
 import { editLine } from "./line_editor.tsx";
-import { askNumber, chooseVariant, colourOf, numberOf } from "./small.tsx";
+import { askNumber, numberOf } from "./number.tsx";
+import { chooseVariant, colourOf } from "./variants.tsx";
 
 let till: Till;
 let script: Script;

@@ -1,15 +1,13 @@
 // The dialogs the selling and back-office screens share.
-export { amountReady, cashMove, customItem, moveCash } from "./dialogs/amount.tsx";
-export { approvable, approver, needApproval, useAlive, useApprover } from "./dialogs/approval.tsx";
-export { chooseCustomer } from "./dialogs/customers.tsx";
-export { lateSales } from "./dialogs/late_sales.tsx";
-export { editLine } from "./dialogs/line_editor.tsx";
-export { printerSetup, Toggle } from "./dialogs/printer_setup.tsx";
-export {
-  askNumber,
-  chooseVariant,
-  colourOf,
-  copyText,
-  customerDisplay,
-  openOutside,
-} from "./dialogs/small.tsx";
+export { amountReady } from "./amount.tsx";
+export { approvable, approver, needApproval, useApprover } from "./approval.tsx";
+export { cashMove, moveCash } from "./cash_move.tsx";
+export { customItem } from "./custom_item.tsx";
+export { customerDisplay } from "./customer_display.tsx";
+export { chooseCustomer } from "./customers.tsx";
+export { lateSales } from "./late_sales.tsx";
+export { editLine } from "./line_editor.tsx";
+export { askNumber } from "./number.tsx";
+export { copyText, openOutside } from "./outside.tsx";
+export { printerSetup, Toggle } from "./printer_setup.tsx";
+export { chooseVariant, colourOf } from "./variants.tsx";

@@ -8,10 +8,10 @@ import type { Printer } from "../../core/printer.ts";
 import { whatsapp } from "../../core/slip/whatsapp.ts";
 import type { Till } from "../../core/till.ts";
 import { clock, day } from "../../core/util.ts";
+import { useAlive } from "../../page_kit/page_hooks.ts";
 import { body, v } from "../../ui/theme.tsx";
 import { attempt, Blank, Btn, Note, panel, Say, useTill } from "../../ui/widgets/index.ts";
-import { useAlive } from "./approval.tsx";
-import { openOutside } from "./small.tsx";
+import { openOutside } from "./outside.tsx";
 
 /** "ref" and the first 8 characters of a sale number, upper-cased. */
 function shortRef(t: (key: string) => string, uuid: unknown): string {

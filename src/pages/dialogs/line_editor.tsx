@@ -4,7 +4,7 @@ import type { Line } from "../../core/models.ts";
 import { num2, plain } from "../../core/util.ts";
 import { body, title, v } from "../../ui/theme.tsx";
 import { Btn, Keypad, Money, panel, Tap, useTill } from "../../ui/widgets/index.ts";
-import { wholeOf } from "./small.tsx";
+import { wholeOf } from "./number.tsx";
 
 /** Opens the editor of a cart line; ends when it closes. */
 export async function editLine(line: Line): Promise<void> {

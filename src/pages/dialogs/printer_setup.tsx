@@ -4,11 +4,12 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { isMap, type JsonMap, mapsOf, textOf } from "../../core/json.ts";
 import type { Printer, PrintMode } from "../../core/printer.ts";
+import { useAlive } from "../../page_kit/page_hooks.ts";
 import { MissingChannel, PlatformError } from "../../platform/channel.ts";
 import { Ico } from "../../ui/icons.tsx";
 import { body, v } from "../../ui/theme.tsx";
 import { attempt, Btn, Field, Note, panel, Say, Seg, Tap, useTill } from "../../ui/widgets/index.ts";
-import { needApproval, useAlive } from "./approval.tsx";
+import { needApproval } from "./approval.tsx";
 
 /** Opens the printer settings of the printer. */
 export async function printerSetup(printer: Printer): Promise<void> {

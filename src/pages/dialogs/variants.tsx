@@ -1,58 +1,8 @@
-// Small pieces several screens share: a whole number on the pad, the variant chooser, the
-// customer display's link, and opening a link in another application.
-import { useState } from "react";
+// The variant chooser: a product's variants with their colour, stock and price.
 import type { Product, Variant } from "../../core/models.ts";
 import type { Till } from "../../core/till.ts";
-import { outsideLauncher, systemClipboard } from "../../platform/outside.ts";
 import { body, title, v } from "../../ui/theme.tsx";
-import { attempt, Btn, Keypad, Money, Note, Pic, panel, Tap, useTill } from "../../ui/widgets/index.ts";
-
-/** The most digits askNumber keeps. */
-const mostDigits = 7;
-
-/** A whole number read from the pad's text; anything else counts 0. */
-export function wholeOf(text: string): number {
-  return /^\d+$/.test(text) ? Number(text) : 0;
-}
-
-/** The number askNumber gives for the pad's text and an optional upper bound. */
-export function numberOf(text: string, max?: number): number {
-  const n = wholeOf(text);
-  return max !== undefined && n > max ? max : n;
-}
-
-function NumberBody({ start, max, close }: { start: string; max?: number; close: (n?: number) => void }) {
-  const till = useTill();
-  const [text, setText] = useState(start);
-  const done = () => close(numberOf(text, max));
-  return (
-    <div>
-      <div
-        data-page="number"
-        dir="ltr"
-        style={{ ...title(38, { line: 54, weight: 700 }), color: v.ink, textAlign: "center" }}
-      >
-        {text === "" ? "0" : text}
-      </div>
-      <div style={{ height: 10 }} />
-      <div style={{ height: 4 * 92 + 30 }}>
-        <Keypad value={text} onChanged={(t) => setText(t.slice(0, mostDigits))} onEnter={done} maxKey={92} />
-      </div>
-      <div style={{ height: 14 }} />
-      <Btn label={till.t("done")} icon="check" kind="main" height={58} onTap={done} />
-    </div>
-  );
-}
-
-/** Asks for one whole number; none when the panel is dismissed. */
-export function askNumber(
-  title: string,
-  initial: number,
-  { max }: { max?: number } = {},
-): Promise<number | undefined> {
-  const start = initial >= 1 ? String(Math.trunc(initial)) : "";
-  return panel<number>((close) => <NumberBody start={start} max={max} close={close} />, title);
-}
+import { Money, Pic, panel, Tap, useTill } from "../../ui/widgets/index.ts";
 
 /** A variant's colour: six hexadecimal digits, with or without "#"; else none. */
 export function colourOf(text: string | null | undefined): string | null {
@@ -154,57 +104,4 @@ export async function chooseVariant(till: Till, product: Product): Promise<void>
   ).then((chosen) => {
     if (chosen) till.add(product, chosen);
   });
-}
-
-/** Puts a text on the clipboard and says so. */
-export async function copyText(till: Till, text: string): Promise<void> {
-  if (await attempt(till, () => systemClipboard().write(text))) till.toast(till.t("copied"), "ok");
-}
-
-function DisplayBody({ link }: { link: string }) {
-  const till = useTill();
-  return (
-    <div>
-      <Note text={till.t("display_help")} icon="screen" />
-      <div style={{ height: 14 }} />
-      <div
-        dir="ltr"
-        data-page="display-link"
-        style={{ ...body(15, { line: 24 }), color: v.ink, userSelect: "text", overflowWrap: "anywhere" }}
-      >
-        {link}
-      </div>
-      <div style={{ height: 14 }} />
-      <Btn
-        label={till.t("copy")}
-        icon="link"
-        kind="main"
-        height={52}
-        onTap={() => void copyText(till, link)}
-      />
-    </div>
-  );
-}
-
-/** Opens the customer display and shows its link for a second screen. */
-export async function customerDisplay(till: Till, alive: () => boolean = () => true): Promise<void> {
-  let link: string | null = null;
-  const ok = await attempt(till, async () => {
-    link = await till.pushDisplay({ open: true });
-  });
-  if (!ok || !link || !alive()) return;
-  const shown: string = link;
-  await panel(() => <DisplayBody link={shown} />, till.t("display"));
-}
-
-/** Opens a link in another application; a failure is told, never thrown. */
-export function openOutside(till: Till, link: string): void {
-  void outsideLauncher()
-    .open(link)
-    .then(
-      (opened) => {
-        if (!opened) till.toast(till.t("error"), "bad");
-      },
-      () => till.toast(till.t("error"), "bad"),
-    );
 }

@@ -1,81 +1,49 @@
-import { describe, expect, it } from "vitest";
-import { Customer } from "../core/models.ts";
-import { ScanTaker, sameCodeMs } from "./camera_page.tsx";
-import { cardLines, doneShape, headline, offersWhatsapp, tornPath } from "./done_page.tsx";
-import { cardChoices, cashStatus, cashText, padExtra, payShape, tileRows } from "./pay_page/rules.ts";
+// @vitest-environment happy-dom
+import { act, cleanup, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Customer } from "../../core/models.ts";
+import { Sold } from "../../core/pay.ts";
+import type { Printer } from "../../core/printer.ts";
+import type { Till } from "../../core/till.ts";
+import { type Nav, NavScope } from "../../nav/nav.tsx";
+import { makeTill, omar, renderPage, type Script, staffed } from "../../page_kit/page_fixture.tsx";
+import { layers } from "../../ui/widgets/index.ts";
+import { cardLines, DonePage, doneShape, headline, offersWhatsapp, tornPath } from "./done_page.tsx";
 
 const t = (k: string) => k;
 
-describe("the camera's reports", () => {
-  const codes = (...raw: (string | null | undefined)[]) => ({
-    barcodes: raw.map((rawValue) => ({ rawValue })),
-  });
+let till: Till;
+let script: Script;
+const printed: string[] = [];
 
-  it("takes a code held in view once, and again after 1.5 s out of view", () => {
-    let now = 0;
-    const taker = new ScanTaker(() => now);
-    const taken: string[] = [];
-    for (now = 0; now <= 10_000; now += 250) {
-      const code = taker.take(codes("6281"));
-      if (code) taken.push(code);
-    }
-    expect(taken).toEqual(["6281"]);
-    now += 2000;
-    expect(taker.take(codes("6281"))).toBe("6281");
-    now += sameCodeMs - 1;
-    expect(taker.take(codes("6281"))).toBeNull();
-  });
+const printer = {
+  afterSale: async (sold: Sold) => {
+    printed.push(`after ${sold.total}`);
+  },
+  receipt: async (sold: Sold) => {
+    printed.push(`receipt ${sold.total}`);
+  },
+} as unknown as Printer;
 
-  it("takes a different code at once, the first with a value, and ignores reports without one", () => {
-    let now = 0;
-    const taker = new ScanTaker(() => now);
-    expect(taker.take(codes("A"))).toBe("A");
-    now = 200;
-    expect(taker.take(codes("", null, "B"))).toBe("B");
-    expect(taker.take(codes("", undefined))).toBeNull();
-    expect(taker.take({ barcodes: [] })).toBeNull();
-    taker.closed = true;
-    now = 9000;
-    expect(taker.take(codes("C"))).toBeNull();
-  });
+const nav: Nav = {
+  view: "sale",
+  go: () => {},
+  printer,
+  openCart: async () => undefined,
+};
+const withNav = (page: ReactNode) => <NavScope nav={nav}>{page}</NavScope>;
+
+beforeEach(async () => {
+  ({ till, script } = await makeTill());
+  staffed(till, omar, { plus: { percents: [5, "10", "x"] } });
+  printed.length = 0;
 });
 
-describe("the payment screen's arithmetic", () => {
-  it.each([
-    ["wide", 1280, 800, { wide: true, landscape: false, portrait: false, compact: false }],
-    ["mid", 1000, 700, { wide: false, landscape: true, portrait: false, compact: true }],
-    ["mid", 820, 1100, { wide: false, landscape: false, portrait: true, compact: false }],
-    ["phone", 390, 700, { wide: false, landscape: false, portrait: true, compact: true }],
-  ] as const)("a %s window of %i × %i", (layout, w, h, shape) => {
-    expect(payShape(layout, w, h)).toEqual(shape);
-  });
-
-  it("lays five methods in two rows, the last keeping its empty cell", () => {
-    expect(tileRows(["cash", "card", "mada", "split", "link"])).toEqual([
-      ["cash", "card", "mada"],
-      ["split", "link", null],
-    ]);
-  });
-
-  it("writes quick cash without decimals when whole", () => {
-    expect([cashText(100), cashText(80.5), cashText(12.345)]).toEqual(["100", "80.50", "12.35"]);
-  });
-
-  it.each([
-    [100, 19.5, "give_back", 19.5],
-    [50, -30.5, "still_due", 30.5],
-    [0, -80.5, "give_back", 0],
-  ])("typed %d with change %d reads %s %d", (typed, change, key, amount) => {
-    expect(cashStatus(typed, change)).toEqual({ key, amount });
-  });
-
-  it("gives the pad the room the views above leave, and names mada in Arabic", () => {
-    expect([padExtra("cash", true, 0), padExtra("cash", false, 2), padExtra("split", false, 1)]).toEqual([
-      174, 380, 272,
-    ]);
-    expect(cardChoices("ar")[0]).toEqual(["mada", "مدى"]);
-    expect(cardChoices("en").map(([, l]) => l)).toEqual(["mada", "Visa", "Mastercard"]);
-  });
+afterEach(() => {
+  act(() => layers.closeAll());
+  cleanup();
+  vi.useRealTimers();
 });
 
 describe("the done screen", () => {
@@ -122,5 +90,36 @@ describe("the done screen", () => {
     expect(path.startsWith("polygon(0 0, 100% 0, 100% 100%, ")).toBe(true);
     expect(path.match(/calc\(100% - 6px\)/g)).toHaveLength(28);
     expect(path.endsWith("0% 100%)")).toBe(true);
+  });
+
+  it("tells the display the sale is paid, prints once, and resets the display on leaving", async () => {
+    vi.useFakeTimers();
+    const pushes: unknown[] = [];
+    till.displayToken = "t";
+    script.on("display/push", (c) => {
+      pushes.push((c.body as { totals: { paid?: boolean } }).totals);
+      return { json: { token: "t" } };
+    });
+    till.sold = Sold.ofReceipt({ order: 5, total: 12, lines: [{ name: "Tea", qty: 2, total: 6 }] });
+    const { unmount } = renderPage(till, <DonePage />, withNav);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    expect(printed).toEqual(["after 12"]);
+    const before = script.of("display/push").length;
+    expect(before).toBeGreaterThanOrEqual(1);
+    unmount();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10_000);
+    });
+    // One push at leaving (after its 400 ms), none from the 8 s timer.
+    expect(script.of("display/push").length).toBe(before + 1);
+    renderPage(till, <DonePage />, withNav);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(printed).toEqual(["after 12"]);
+    expect(screen.getByText("Invoice #5")).toBeTruthy();
+    expect(screen.getByText("Tea ×2")).toBeTruthy();
   });
 });

@@ -2,19 +2,19 @@
 // receipt and the next sale, beside the receipt card. Arriving tells the customer display the
 // sale is paid and lets the printer do its after-sale work; 8 s later the display shows the cart.
 import { type CSSProperties, type ReactNode, useEffect, useMemo } from "react";
-import { useNav } from "../app/nav.tsx";
-import { pngOf } from "../core/code_picture.ts";
-import { isMap, type JsonMap, mapOf, mapsOf, textOf } from "../core/json.ts";
-import type { Sold } from "../core/pay.ts";
-import { whatsapp } from "../core/slip/whatsapp.ts";
-import type { Till } from "../core/till.ts";
-import { num2, stamp } from "../core/util.ts";
-import { CodeView } from "../ui/code_view.tsx";
-import { Ico } from "../ui/icons.tsx";
-import { body, title, v } from "../ui/theme.tsx";
-import { attempt, BigMoney, Btn, Money, Note, Tap, useTill, useTillOnce } from "../ui/widgets/index.ts";
-import { openOutside } from "./dialogs/small.tsx";
-import { useWindowSize } from "./pay_page.tsx";
+import { pngOf } from "../../core/code_picture.ts";
+import { isMap, type JsonMap, mapOf, mapsOf, textOf } from "../../core/json.ts";
+import type { Sold } from "../../core/pay.ts";
+import { whatsapp } from "../../core/slip/whatsapp.ts";
+import type { Till } from "../../core/till.ts";
+import { num2, stamp } from "../../core/util.ts";
+import { useNav } from "../../nav/nav.tsx";
+import { CodeView } from "../../ui/code_view.tsx";
+import { Ico } from "../../ui/icons.tsx";
+import { body, title, v } from "../../ui/theme.tsx";
+import { attempt, BigMoney, Btn, Money, Note, Tap, useTill, useTillOnce } from "../../ui/widgets/index.ts";
+import { openOutside } from "../dialogs/outside.tsx";
+import { useWindowSize } from "../pay/pay_page.tsx";
 
 /** The customer display goes back to the cart this long after the sale. */
 const displayResetMs = 8000;

@@ -1,16 +1,16 @@
 // The cashier lock: the cashier picks their name and types their PIN; the back office checks it.
 // The screen keeps no count of failed tries and never locks anyone out.
 import { useEffect, useRef, useState } from "react";
-import markWhite from "../../assets/img/mark-white.png";
-import { ApiError } from "../core/api.ts";
-import { isMap, textOf } from "../core/json.ts";
-import { GatePanel, OverPad } from "../ui/frames.tsx";
-import { Ico } from "../ui/icons.tsx";
-import { body, fixed, title, v } from "../ui/theme.tsx";
-import { attempt, Btn, Face, Keypad, Note, PinDots, Tag, Tap, useTill } from "../ui/widgets/index.ts";
+import markWhite from "../../../assets/img/mark-white.png";
+import { ApiError } from "../../core/api.ts";
+import { isMap, textOf } from "../../core/json.ts";
+import { useWindowSize } from "../../page_kit/window_size.ts";
+import { GatePanel, OverPad } from "../../ui/frames.tsx";
+import { Ico } from "../../ui/icons.tsx";
+import { body, fixed, title, v } from "../../ui/theme.tsx";
+import { attempt, Btn, Face, Keypad, Note, PinDots, Tag, Tap, useTill } from "../../ui/widgets/index.ts";
 import { archClear } from "./arch.ts";
 import { cashierId, chosenCashier, lockLayout, storeLine } from "./lock_rules.ts";
-import { useWindowSize } from "./window_size.ts";
 
 interface LockState {
   chosen: number | null;

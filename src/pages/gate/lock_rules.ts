@@ -1,6 +1,6 @@
 // What the lock screen shows, as plain rules: the chosen cashier, the store line and the layout.
-import { type JsonMap, textOf } from "../core/json.ts";
-import { num2 } from "../core/util.ts";
+import { type JsonMap, textOf } from "../../core/json.ts";
+import { num2 } from "../../core/util.ts";
 
 /** A cashier id as a whole number; anything unreadable is 0. */
 export function cashierId(value: unknown): number {

@@ -2,15 +2,15 @@
 // that step's path and draws whatever step comes back. It also pairs the till from a pairing
 // link and switches the interface language.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import markWhite from "../../assets/img/mark-white.png";
-import { dialogs } from "../app/places.tsx";
-import { ApiError } from "../core/api.ts";
-import type { JsonMap } from "../core/json.ts";
-import { digits as asciiDigits } from "../core/util.ts";
-import { Gate, GatePanel, OverPad, Spacer } from "../ui/frames.tsx";
-import { Ico } from "../ui/icons.tsx";
-import { dropFocus } from "../ui/keys.ts";
-import { body, fixed, title, v } from "../ui/theme.tsx";
+import markWhite from "../../../assets/img/mark-white.png";
+import { ApiError } from "../../core/api.ts";
+import type { JsonMap } from "../../core/json.ts";
+import { digits as asciiDigits } from "../../core/util.ts";
+import { useWindowSize } from "../../page_kit/window_size.ts";
+import { Gate, GatePanel, OverPad, Spacer } from "../../ui/frames.tsx";
+import { Ico } from "../../ui/icons.tsx";
+import { dropFocus } from "../../ui/keys.ts";
+import { body, fixed, title, v } from "../../ui/theme.tsx";
 import {
   Arch,
   attempt,
@@ -23,9 +23,10 @@ import {
   useKeyboardInset,
   useTill,
   useTillOnce,
-} from "../ui/widgets/index.ts";
+} from "../../ui/widgets/index.ts";
+import { openOutside } from "../dialogs/index.ts";
+import { scanOne } from "../sale/camera_page.tsx";
 import { archClear } from "./arch.ts";
-import { openOutside } from "./dialogs.tsx";
 import {
   choiceOf,
   chosenTill,
@@ -36,7 +37,6 @@ import {
   stepTexts,
   storeBlocks,
 } from "./signin_steps.ts";
-import { useWindowSize } from "./window_size.ts";
 
 /** The interface languages by their own names. */
 const languages: readonly (readonly [string, string])[] = [
@@ -258,7 +258,7 @@ export function SignInPage() {
     attempt(till, async () => {
       if (form.current.busy) return;
       dropFocus();
-      const text = await dialogs.scanOne("pair_scan");
+      const text = await scanOne("pair_scan");
       if (text && shown.current) await run(() => signIn.pair(text));
     });
   const enter = () => {

@@ -1,6 +1,6 @@
 // What the sign-in screen draws for a step, as plain rules: its texts, its store blocks and the
 // default choice, and its layout from the window size.
-import { type JsonMap, mapsOf, textOf } from "../core/json.ts";
+import { type JsonMap, mapsOf, textOf } from "../../core/json.ts";
 
 export type StepName = "login" | "code" | "store" | "pin" | "forgot" | "reset" | string;
 

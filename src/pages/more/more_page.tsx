@@ -1,17 +1,17 @@
 // The till's tools and settings that do not belong on the sale screen: orders, money and the
 // device, each row leading to a place, opening a dialog or running a till operation.
 import { useSyncExternalStore } from "react";
-import { useNav } from "../app/nav.tsx";
-import type { Printer } from "../core/printer.ts";
-import type { Till } from "../core/till.ts";
-import { PageHead, PageRoom } from "../ui/frames.tsx";
-import { Ico } from "../ui/icons.tsx";
-import { body, useLayout, useSkin, v } from "../ui/theme.tsx";
-import { Btn, confirmBox, panel, Tag, Tap, useTill } from "../ui/widgets/index.ts";
-import { cashMove, customerDisplay, customItem, lateSales, printerSetup, Toggle } from "./dialogs.tsx";
-import { languages, type MoreGroup, type MoreRow, moreGroups, type RowId } from "./more_page/rules.ts";
-import { useRunner } from "./page_hooks.ts";
-import { openReport } from "./shift_page.tsx";
+import type { Printer } from "../../core/printer.ts";
+import type { Till } from "../../core/till.ts";
+import { useNav } from "../../nav/nav.tsx";
+import { useRunner } from "../../page_kit/page_hooks.ts";
+import { PageHead, PageRoom } from "../../ui/frames.tsx";
+import { Ico } from "../../ui/icons.tsx";
+import { body, useLayout, useSkin, v } from "../../ui/theme.tsx";
+import { Btn, confirmBox, panel, Tag, Tap, useTill } from "../../ui/widgets/index.ts";
+import { cashMove, customerDisplay, customItem, lateSales, printerSetup, Toggle } from "../dialogs/index.ts";
+import { openReport } from "../shift/shift_page.tsx";
+import { languages, type MoreGroup, type MoreRow, moreGroups, type RowId } from "./rules.ts";
 
 /** The application's version, shown at the foot of the page. */
 const appVersion = "2.1.1";

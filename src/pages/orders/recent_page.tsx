@@ -1,19 +1,19 @@
 // The store's latest orders, page by page, newest first; a chosen order shows its official
 // receipt, which can be printed again.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useNav } from "../app/nav.tsx";
-import { ApiError } from "../core/api.ts";
-import { isMap, type JsonMap, mapsOf } from "../core/json.ts";
-import { Sold } from "../core/pay.ts";
-import type { Till } from "../core/till.ts";
-import { PageHead, PageRoom } from "../ui/frames.tsx";
-import { Ico } from "../ui/icons.tsx";
-import { body, title, useLayout, v } from "../ui/theme.tsx";
-import { attempt, Blank, Box, Btn, IconBtn, Money, Note, Tap, useTill } from "../ui/widgets/index.ts";
-import { useAlive } from "./dialogs.tsx";
-import { Paper } from "./done_page.tsx";
-import { isolate, recentSub, wholeId, whyOf } from "./order_pages/rules.ts";
-import { OrderName, useBackToMore } from "./order_pages.tsx";
+import { ApiError } from "../../core/api.ts";
+import { isMap, type JsonMap, mapsOf } from "../../core/json.ts";
+import { Sold } from "../../core/pay.ts";
+import type { Till } from "../../core/till.ts";
+import { useNav } from "../../nav/nav.tsx";
+import { useAlive } from "../../page_kit/page_hooks.ts";
+import { PageHead, PageRoom } from "../../ui/frames.tsx";
+import { Ico } from "../../ui/icons.tsx";
+import { body, title, useLayout, v } from "../../ui/theme.tsx";
+import { attempt, Blank, Box, Btn, IconBtn, Money, Note, Tap, useTill } from "../../ui/widgets/index.ts";
+import { Paper } from "../done/done_page.tsx";
+import { OrderName, useBackToMore } from "./order_parts.tsx";
+import { isolate, recentSub, wholeId, whyOf } from "./rules.ts";
 
 interface RecentState {
   orders: JsonMap[] | null;

@@ -1,25 +1,20 @@
-// The order pages: returns (find a past sale, choose what comes back and where the money goes),
-// pickups (orders waiting in the store, handed over one by one) and held carts; and the two
-// pieces they share with the recent orders page, an order's number with its return tag and the
-// back action of the page head.
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { type Nav, useNav } from "../app/nav.tsx";
-import { dialogs, returnsScanned } from "../app/places.tsx";
-import { useSlot } from "../app/slot.ts";
-import { ApiError, refused } from "../core/api.ts";
-import { isMap, type JsonMap, mapsOf, textOf } from "../core/json.ts";
-import type { Till } from "../core/till.ts";
-import { clock, digits, num2 } from "../core/util.ts";
-import { OverFoot, PageHead, PageRoom } from "../ui/frames.tsx";
-import { Ico } from "../ui/icons.tsx";
-import { body, type Layout, title, useLayout, v } from "../ui/theme.tsx";
+// The returns page: find a past sale, choose what comes back and where the money goes.
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { ApiError, refused } from "../../core/api.ts";
+import { type JsonMap, mapsOf, textOf } from "../../core/json.ts";
+import type { Till } from "../../core/till.ts";
+import { digits, num2 } from "../../core/util.ts";
+import { returnsScanned, useSlot } from "../../nav/slot.ts";
+import { useAlive } from "../../page_kit/page_hooks.ts";
+import { OverFoot, PageHead, PageRoom } from "../../ui/frames.tsx";
+import { Ico } from "../../ui/icons.tsx";
+import { body, title, useLayout, v } from "../../ui/theme.tsx";
 import {
   attempt,
   Blank,
   Box,
   Btn,
   EmptyPage,
-  Face,
   IconBtn,
   Money,
   Note,
@@ -28,264 +23,26 @@ import {
   Tag,
   Tap,
   useTill,
-} from "../ui/widgets/index.ts";
-import { askNumber, useAlive, useApprover } from "./dialogs.tsx";
+} from "../../ui/widgets/index.ts";
+import { askNumber, useApprover } from "../dialogs/index.ts";
+import { scanOne } from "../sale/camera_page.tsx";
+import { muted, OrderName, oneLine, useBackToMore } from "./order_parts.tsx";
 import {
   approvalNoteKey,
   type Chosen,
   clampCount,
-  heldColumns,
-  heldItems,
   itemsOf,
   leftOf,
   openedAfter,
   orderSub,
   refundEstimate,
   returnAsk,
-  returnedKey,
   returnItems,
   returnOn,
   searchTextOf,
   unitsOf,
   wholeId,
-} from "./order_pages/rules.ts";
-import { useRunner, useWidth } from "./page_hooks.ts";
-
-// ---- shared
-
-/** The back action of an order page's head: to the more place on phones, none elsewhere. */
-function backToMore(layout: Layout, nav: Pick<Nav, "go">): (() => void) | undefined {
-  return layout === "phone" ? () => nav.go("more") : undefined;
-}
-
-export function useBackToMore(): (() => void) | undefined {
-  return backToMore(useLayout(), useNav());
-}
-
-/** "#" and the order's number, always left to right, with a tag when some of it came back. */
-export function OrderName({ order, color }: { order: JsonMap; color?: string }) {
-  const till = useTill();
-  const tag = returnedKey(order);
-  return (
-    <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 }}>
-      <span dir="ltr" style={{ ...title(17, { line: 26 }), color: color ?? v.ink, unicodeBidi: "isolate" }}>
-        #{textOf(order.id)}
-      </span>
-      {tag && <Tag text={till.t(tag)} kind="warn" />}
-    </div>
-  );
-}
-
-const muted: CSSProperties = { ...body(14, { line: 22 }), color: v.muted };
-const oneLine: CSSProperties = {
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  minWidth: 0,
-};
-
-/** A reply of "ok" false is a refusal with the server's message. */
-
-// ---- pickups
-
-/** Tells the back office that an order was handed over, says so, and reloads the list. */
-export async function handOver(till: Till, id: unknown): Promise<void> {
-  const reply = await till.api.post("pickup/complete", { order_id: id });
-  refused(reply);
-  till.toast(textOf(reply.msg) || till.t("done"), "ok");
-  await till.loadPickups();
-}
-
-export function PickupPage() {
-  const till = useTill();
-  const layout = useLayout();
-  const back = useBackToMore();
-  const { busy, run } = useRunner(till);
-  const [failed, setFailed] = useState(false);
-  const alive = useAlive();
-
-  const load = () =>
-    run(async () => {
-      setFailed(false);
-      try {
-        await till.loadPickups();
-      } catch (err) {
-        if (alive()) setFailed(true);
-        throw err;
-      }
-    });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once, after the first frame
-  useEffect(() => {
-    void load();
-  }, []);
-
-  const list = till.pickups;
-  const head = <PageHead title={till.t("pickup")} onBack={back} />;
-  if (list === null || list.length === 0) {
-    let content: ReactNode;
-    if (list !== null) content = <EmptyPage icon="box" title={till.t("no_pickup")} />;
-    else if (failed)
-      content = (
-        <EmptyPage
-          icon={till.online ? "box" : "wifiOff"}
-          title={till.t("pickup_failed")}
-          text={till.online ? "" : till.t("needs_internet")}
-          button={
-            <Btn
-              label={till.t("try_again")}
-              kind="main"
-              height={52}
-              onTap={busy ? undefined : () => void load()}
-            />
-          }
-        />
-      );
-    else content = <Blank text={till.t("loading")} />;
-    return (
-      <PageRoom>
-        {head}
-        <div data-page="pickup-empty" style={{ flex: "1 1 0", minHeight: 0 }}>
-          {content}
-        </div>
-      </PageRoom>
-    );
-  }
-
-  const phone = layout === "phone";
-  return (
-    <PageRoom scroll>
-      {head}
-      <Box padding={0} radius={16}>
-        {list.map((order, i) => {
-          const name = textOf(order.name);
-          const phoneNo = textOf(order.phone);
-          const button = (
-            <Btn
-              label={till.t("hand_over")}
-              kind="main"
-              height={phone ? 48 : 52}
-              shrink={!phone}
-              onTap={busy ? undefined : () => void run(() => handOver(till, order.id))}
-            />
-          );
-          return (
-            <div
-              key={textOf(order.id) || i}
-              data-page="pickup-order"
-              style={{ padding: 16, borderTop: i === 0 ? "none" : `1px solid ${v.line}` }}
-            >
-              <div style={{ display: "flex", alignItems: "center", gap: 14 }}>
-                <Face name={name} size={44} />
-                <div style={{ flex: "1 1 0", minWidth: 0 }}>
-                  <div style={{ ...body(16, { line: 24, weight: 600 }), ...oneLine }}>{name}</div>
-                  <div style={muted}>
-                    <span dir="ltr" style={{ unicodeBidi: "isolate", whiteSpace: "pre" }}>
-                      #{textOf(order.id)}
-                      {phoneNo ? `   ${phoneNo}` : ""}
-                    </span>
-                  </div>
-                </div>
-                <Money amount={order.total_amount} style={title(17, { line: 26 })} />
-                {!phone && button}
-              </div>
-              {phone && <div style={{ marginTop: 12 }}>{button}</div>}
-            </div>
-          );
-        })}
-      </Box>
-    </PageRoom>
-  );
-}
-
-// ---- held carts
-
-export function HeldPage() {
-  const till = useTill();
-  const nav = useNav();
-  const [room, width] = useWidth<HTMLDivElement>(680);
-  const holds = till.holds;
-  const head = <PageHead title={till.t("held")} />;
-  if (holds.length === 0) {
-    return (
-      <PageRoom>
-        {head}
-        <div style={{ flex: "1 1 0", minHeight: 0 }}>
-          <EmptyPage icon="pause" title={till.t("no_held")} text={till.t("held_help")} />
-        </div>
-      </PageRoom>
-    );
-  }
-  const { columns, cardWidth } = heldColumns(width);
-  return (
-    <PageRoom scroll>
-      {head}
-      <div
-        ref={room}
-        style={{ display: "grid", gridTemplateColumns: `repeat(${columns}, ${cardWidth}px)`, gap: 14 }}
-      >
-        {holds.map((hold, i) => {
-          const customer = isMap(hold.customer) ? hold.customer : null;
-          const name = customer ? textOf(customer.name) : "";
-          return (
-            <Box key={textOf(hold.id) || i} radius={16} padding={16}>
-              <div data-page="held-cart" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-                <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-                  {customer ? <Face name={name} size={44} /> : <Face name="" icon="user" size={44} />}
-                  <div style={{ flex: "1 1 0", minWidth: 0 }}>
-                    <div style={{ ...body(16, { line: 24, weight: 600 }), ...oneLine }}>
-                      {customer ? name : till.t("walk_in")}
-                    </div>
-                    <div style={muted}>
-                      <span dir="ltr" style={{ unicodeBidi: "isolate" }}>
-                        {clock(hold.at)}
-                      </span>
-                    </div>
-                  </div>
-                  <Money amount={hold.total} style={title(20, { line: 30 })} />
-                </div>
-                <div
-                  style={{
-                    ...muted,
-                    display: "-webkit-box",
-                    WebkitBoxOrient: "vertical",
-                    WebkitLineClamp: 3,
-                    overflow: "hidden",
-                  }}
-                >
-                  {heldItems(hold.cart, till.lang)}
-                </div>
-                <div style={{ display: "flex", gap: 10 }}>
-                  <div style={{ flex: "1 1 0" }}>
-                    <Btn
-                      label={till.t("restore")}
-                      kind="main"
-                      height={52}
-                      onTap={() => {
-                        till.restore(hold);
-                        nav.go("sale");
-                      }}
-                    />
-                  </div>
-                  <div style={{ flex: "1 1 0" }}>
-                    <Btn
-                      label={till.t("delete")}
-                      icon="trash"
-                      kind="bad"
-                      height={52}
-                      onTap={() => till.dropHold(hold)}
-                    />
-                  </div>
-                </div>
-              </div>
-            </Box>
-          );
-        })}
-      </div>
-    </PageRoom>
-  );
-}
-
-// ---- returns
+} from "./rules.ts";
 
 interface ReturnsState {
   search: string;
@@ -423,7 +180,7 @@ export function ReturnsPage() {
   const ask = returnAsk(opened, refund);
   const wide = layout === "wide";
   const camera = async () => {
-    const code = await dialogs.scanOne("scan_receipt");
+    const code = await scanOne("scan_receipt");
     if (code !== undefined && alive()) take(code);
   };
   const search = (

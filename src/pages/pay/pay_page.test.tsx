@@ -2,13 +2,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Nav, NavScope } from "../app/nav.tsx";
-import type { Place } from "../app/places.tsx";
-import { Product } from "../core/models.ts";
-import type { Printer } from "../core/printer.ts";
-import type { Till } from "../core/till.ts";
-import { layers } from "../ui/widgets/index.ts";
-import { makeTill, omar, renderPage, type Script, staffed } from "./page_fixture.tsx";
+import { Product } from "../../core/models.ts";
+import type { Printer } from "../../core/printer.ts";
+import type { Till } from "../../core/till.ts";
+import { type Nav, NavScope, type Place } from "../../nav/nav.tsx";
+import { makeTill, omar, renderPage, type Script, staffed } from "../../page_kit/page_fixture.tsx";
+import { layers } from "../../ui/widgets/index.ts";
 import { PayPage } from "./pay_page.tsx";
 
 let till: Till;

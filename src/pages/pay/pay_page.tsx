@@ -2,16 +2,17 @@
 // an e-mailed receipt, payment links, and the confirmation. Every rule lives in the Pay this
 // screen owns while it is shown; the screen shows its state and forwards the cashier's taps.
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
-import { useNav } from "../app/nav.tsx";
-import { payKey } from "../app/places.tsx";
-import { textOf } from "../core/json.ts";
-import { gatewayOn } from "../core/pay/rules.ts";
-import { Pay } from "../core/pay.ts";
-import { quickCash } from "../core/util.ts";
-import { CodeView } from "../ui/code_view.tsx";
-import { GateButton, GateLine, GateRow, GateSide, OverPad } from "../ui/frames.tsx";
-import { Ico } from "../ui/icons.tsx";
-import { body, title, useLayout, v } from "../ui/theme.tsx";
+import { textOf } from "../../core/json.ts";
+import { gatewayOn } from "../../core/pay/rules.ts";
+import { Pay } from "../../core/pay.ts";
+import { quickCash } from "../../core/util.ts";
+import { useNav } from "../../nav/nav.tsx";
+import { payKey } from "../../nav/slot.ts";
+import { useAlive } from "../../page_kit/page_hooks.ts";
+import { CodeView } from "../../ui/code_view.tsx";
+import { GateButton, GateLine, GateRow, GateSide, OverPad } from "../../ui/frames.tsx";
+import { Ico } from "../../ui/icons.tsx";
+import { body, title, useLayout, v } from "../../ui/theme.tsx";
 import {
   Arch,
   attempt,
@@ -27,10 +28,11 @@ import {
   Seg,
   Tap,
   useTill,
-} from "../ui/widgets/index.ts";
-import { needApproval, useAlive } from "./dialogs/approval.tsx";
-import { chooseCustomer } from "./dialogs/customers.tsx";
-import { askNumber, copyText, openOutside } from "./dialogs/small.tsx";
+} from "../../ui/widgets/index.ts";
+import { needApproval } from "../dialogs/approval.tsx";
+import { chooseCustomer } from "../dialogs/customers.tsx";
+import { askNumber } from "../dialogs/number.tsx";
+import { copyText, openOutside } from "../dialogs/outside.tsx";
 import {
   cardChoices,
   cashStatus,
@@ -40,7 +42,7 @@ import {
   padExtra,
   payShape,
   tileRows,
-} from "./pay_page/rules.ts";
+} from "./rules.ts";
 
 const payOrange = "#F36C21";
 const payNavy = "#131C42";

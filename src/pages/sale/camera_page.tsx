@@ -1,16 +1,16 @@
 // The camera scanner: in cart mode every code read goes into the cart and the line just added
 // shows at the bottom; in scan-one mode the page closes with the first code read.
 import { useEffect, useRef, useState } from "react";
-import type { Nav } from "../app/nav.tsx";
-import type { Till } from "../core/till.ts";
-import { type CameraFailure, type Capture, camera } from "../platform/camera.ts";
-import { feedback } from "../platform/feedback.ts";
-import { Ico } from "../ui/icons.tsx";
-import { dropFocus } from "../ui/keys.ts";
-import { body, currentLayout, title, v } from "../ui/theme.tsx";
-import { IconBtn, Money, Note, openRoute, Pic, StepBox, useTill } from "../ui/widgets/index.ts";
-import { CartButton } from "./sale_page/cart_panel.tsx";
-import { lineAmount } from "./sale_page/rules.ts";
+import type { Till } from "../../core/till.ts";
+import type { Nav } from "../../nav/nav.tsx";
+import { type CameraFailure, type Capture, camera } from "../../platform/camera.ts";
+import { feedback } from "../../platform/feedback.ts";
+import { Ico } from "../../ui/icons.tsx";
+import { dropFocus } from "../../ui/keys.ts";
+import { body, currentLayout, title, v } from "../../ui/theme.tsx";
+import { IconBtn, Money, Note, openRoute, Pic, StepBox, useTill } from "../../ui/widgets/index.ts";
+import { CartButton } from "./cart_panel.tsx";
+import { lineAmount } from "./rules.ts";
 
 /** A code held in view is taken again only after it has not been seen for this long. */
 export const sameCodeMs = 1500;

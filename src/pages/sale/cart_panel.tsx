@@ -10,11 +10,10 @@ import {
   useRef,
   useState,
 } from "react";
-import { NavScope, useNav } from "../../app/nav.tsx";
-import type { Place } from "../../app/places.tsx";
 import type { Line } from "../../core/models.ts";
 import type { Printer } from "../../core/printer.ts";
 import { plain } from "../../core/util.ts";
+import { NavScope, type Place, useNav } from "../../nav/nav.tsx";
 import { Ico } from "../../ui/icons.tsx";
 import { body, title, useDir, useLayout, v } from "../../ui/theme.tsx";
 import {

@@ -2,18 +2,16 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Nav, NavScope } from "../app/nav.tsx";
-import type { Place } from "../app/places.tsx";
-import { Product } from "../core/models.ts";
-import { Sold } from "../core/pay.ts";
-import type { Printer } from "../core/printer.ts";
-import type { Till } from "../core/till.ts";
-import { type Camera, type ScanHandlers, setCamera } from "../platform/camera.ts";
-import { layers } from "../ui/widgets/index.ts";
+import { Product } from "../../core/models.ts";
+import type { Sold } from "../../core/pay.ts";
+import type { Printer } from "../../core/printer.ts";
+import type { Till } from "../../core/till.ts";
+import { type Nav, NavScope, type Place } from "../../nav/nav.tsx";
+import { makeTill, omar, renderPage, type Script, staffed } from "../../page_kit/page_fixture.tsx";
+import { type Camera, type ScanHandlers, setCamera } from "../../platform/camera.ts";
+import { layers } from "../../ui/widgets/index.ts";
+import { chooseVariant } from "../dialogs/variants.tsx";
 import { scanOne, scanToCart } from "./camera_page.tsx";
-import { chooseVariant } from "./dialogs/small.tsx";
-import { DonePage } from "./done_page.tsx";
-import { makeTill, omar, renderPage, type Script, staffed } from "./page_fixture.tsx";
 import { CartPanel, SalePage } from "./sale_page.tsx";
 
 let till: Till;
@@ -341,38 +339,5 @@ describe("the camera scanner", () => {
       void scanOne("scan_title");
     });
     expect(screen.getByText("The camera may not be used. Allow it in the device settings")).toBeTruthy();
-  });
-});
-
-describe("the done screen", () => {
-  it("tells the display the sale is paid, prints once, and resets the display on leaving", async () => {
-    vi.useFakeTimers();
-    const pushes: unknown[] = [];
-    till.displayToken = "t";
-    script.on("display/push", (c) => {
-      pushes.push((c.body as { totals: { paid?: boolean } }).totals);
-      return { json: { token: "t" } };
-    });
-    till.sold = Sold.ofReceipt({ order: 5, total: 12, lines: [{ name: "Tea", qty: 2, total: 6 }] });
-    const { unmount } = renderPage(till, <DonePage />, withNav);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(3000);
-    });
-    expect(printed).toEqual(["after 12"]);
-    const before = script.of("display/push").length;
-    expect(before).toBeGreaterThanOrEqual(1);
-    unmount();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(10_000);
-    });
-    // One push at leaving (after its 400 ms), none from the 8 s timer.
-    expect(script.of("display/push").length).toBe(before + 1);
-    renderPage(till, <DonePage />, withNav);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(100);
-    });
-    expect(printed).toEqual(["after 12"]);
-    expect(screen.getByText("Invoice #5")).toBeTruthy();
-    expect(screen.getByText("Tea ×2")).toBeTruthy();
   });
 });

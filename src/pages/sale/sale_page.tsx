@@ -10,12 +10,13 @@ import {
   useRef,
   useState,
 } from "react";
-import mark from "../../assets/img/mark.png";
-import markWhite from "../../assets/img/mark-white.png";
-import { useNav } from "../app/nav.tsx";
-import type { Product } from "../core/models.ts";
-import { isEditable } from "../ui/keys.ts";
-import { body, title, useLayout, useSkin, v } from "../ui/theme.tsx";
+import mark from "../../../assets/img/mark.png";
+import markWhite from "../../../assets/img/mark-white.png";
+import type { Product } from "../../core/models.ts";
+import { useNav } from "../../nav/nav.tsx";
+import { useAlive } from "../../page_kit/page_hooks.ts";
+import { isEditable } from "../../ui/keys.ts";
+import { body, title, useLayout, useSkin, v } from "../../ui/theme.tsx";
 import {
   attempt,
   BigMoney,
@@ -29,11 +30,10 @@ import {
   Tap,
   useTill,
   useTillOnce,
-} from "../ui/widgets/index.ts";
+} from "../../ui/widgets/index.ts";
+import { lateSales } from "../dialogs/late_sales.tsx";
 import { scanToCart } from "./camera_page.tsx";
-import { useAlive } from "./dialogs/approval.tsx";
-import { lateSales } from "./dialogs/late_sales.tsx";
-import { CartButton } from "./sale_page/cart_panel.tsx";
+import { CartButton } from "./cart_panel.tsx";
 import {
   chipsOf,
   enterText,
@@ -46,9 +46,9 @@ import {
   tagsOf,
   tileHint,
   unitsByProduct,
-} from "./sale_page/rules.ts";
+} from "./rules.ts";
 
-export { CartButton, CartPanel, CouponBox, showCart } from "./sale_page/cart_panel.tsx";
+export { CartButton, CartPanel, CouponBox, showCart } from "./cart_panel.tsx";
 
 /** The frame's text scale; text here is laid out at its given size. */
 const textScale = 1;
