@@ -60,7 +60,10 @@ const working = (slug = "s1") => tills.working(slug, slug === "s1" ? 2 : null);
 
 const posted = (path: string) => r.bo.requests(path).map((q) => JSON.parse(q.body) as JsonMap);
 const cash = { selected_gateway: "cash", pos_card_type: null, loyalty_points: 0, send_email: null };
-const offline = () => r.bo.board.refuse({ path: "checkout-direct" });
+/** The next sale cannot reach the back office; a till that knows the line is down asks nothing. */
+const offline = (till: Till) => {
+  if (till.online) r.bo.board.refuse({ path: "checkout-direct" });
+};
 
 describe("posting a sale", () => {
   it("sends the cart with its sale number and gets the receipt; a repeat is recognised", async () => {
@@ -195,7 +198,7 @@ describe("the offline queue", () => {
     const { till, dir } = await working();
     till.add(product(till, 102));
     till.setCustomer(till.customers[0]);
-    offline();
+    offline(till);
     const result = await till.sell(cash);
     expect([result.ok, result.offline, result.message, result.reply]).toEqual([true, true, "", null]);
     expect(result.body).toMatchObject({ sold_offline: 1, receipt_phone: "0551112233" });
@@ -223,10 +226,36 @@ describe("the offline queue", () => {
     expect(till.synced).toEqual([]);
   });
 
+  it("queues at once while the line is down, and sends the sale once when the line is back", async () => {
+    const { till } = await working();
+    till.add(product(till, 101));
+    offline(till);
+    expect((await till.sell(cash)).offline).toBe(true);
+    expect(till.online).toBe(false);
+
+    // The back office now holds every answer: a sale that asked it would wait for good.
+    r.bo.log.length = 0;
+    const release = r.bo.board.hold({ times: Number.POSITIVE_INFINITY });
+    till.clearCart();
+    till.add(product(till, 201));
+    const result = await till.sell(cash);
+    expect([result.ok, result.offline, result.body?.sold_offline, till.pending]).toEqual([true, true, 1, 2]);
+    expect(r.bo.requests("checkout-direct")).toEqual([]);
+
+    // The probe finds the line again; the queue goes out, each sale once.
+    r.bo.board.clear();
+    release();
+    await till.api.refreshToken();
+    await eventually(() => expect([till.pending, till.synced.length]).toEqual([0, 2]));
+    const id = String(result.body?.offline_uuid);
+    expect(posted("checkout-direct").filter((b) => b.offline_uuid === id)).toHaveLength(1);
+    expect(salesOf(r.bo.world).ordersOf("s1").get(id)?.order).toBe(till.synced[0].order);
+  });
+
   it("sends a sale queued in a store without offline selling, but keeps no late receipt for it", async () => {
     const { till } = await working("s2");
     till.add(product(till, 101));
-    offline();
+    offline(till);
     const result = await till.sell(cash);
     expect([result.ok, result.offline, result.body?.sold_offline, result.body?.receipt_phone]).toEqual([
       true,
@@ -234,6 +263,12 @@ describe("the offline queue", () => {
       undefined,
       undefined,
     ]);
+    // Without offline selling a sale is posted even while the line is down.
+    expect(till.online).toBe(false);
+    r.bo.log.length = 0;
+    r.bo.board.refuse({ path: "checkout-direct" });
+    await till.sell(cash);
+    expect(r.bo.requests("checkout-direct")).toHaveLength(1);
     await till.syncQueue();
     expect([till.pending, till.synced, toasts(till)]).toEqual([0, [], []]);
   });
@@ -244,7 +279,7 @@ describe("the offline queue", () => {
     for (const id of [101, 201, 301]) {
       till.clearCart();
       till.add(product(till, id));
-      offline();
+      offline(till);
       bodies.push((await till.sell(cash)).body!);
     }
     r.bo.log.length = 0;
@@ -271,7 +306,7 @@ describe("the offline queue", () => {
     // A lock ends the round: nothing after it is sent.
     till.clearCart();
     till.add(product(till, 401));
-    offline();
+    offline(till);
     await till.sell(cash);
     r.bo.log.length = 0;
     r.bo.board.answer(200, { type: "error", msg: "Locked", locked: true }, { path: "checkout-direct" });
@@ -285,7 +320,7 @@ describe("the offline queue", () => {
   it("sends nothing while the till waits for a cashier's PIN", async () => {
     const { till } = await working();
     till.add(product(till, 101));
-    offline();
+    offline(till);
     await till.sell(cash);
     await till.lock();
     r.bo.log.length = 0;
@@ -299,7 +334,7 @@ describe("never losing a sale", () => {
   async function queued(till: Till, id: number) {
     till.clearCart();
     till.add(product(till, id));
-    offline();
+    offline(till);
     const result = await till.sell(cash);
     expect(result.offline).toBe(true);
     return result.body!;
@@ -334,7 +369,7 @@ describe("never losing a sale", () => {
     const gate = disk.hold("queue_s1.json");
     till.clearCart();
     till.add(product(till, 201));
-    offline();
+    offline(till);
     const selling = till.sell(cash);
     await eventually(() => expect(gate.waiting()).toBe(true));
     const sync = till.syncQueue();
@@ -350,10 +385,8 @@ describe("never losing a sale", () => {
     await sync;
     await store.settled();
     expect(await onDisk(dir, "queue_s1.json")).toEqual([]);
-    expect(posted("checkout-direct").map((q) => q.offline_uuid)).toEqual([
-      expect.any(String),
-      a.offline_uuid,
-    ]);
+    // The line was down, so the second sale was never posted; the sync sent only the first.
+    expect(posted("checkout-direct").map((q) => q.offline_uuid)).toEqual([a.offline_uuid]);
     expect(till.cart.map((l) => l.productId)).toEqual([201]);
   });
 
@@ -361,12 +394,17 @@ describe("never losing a sale", () => {
     const { till, disk } = await working();
     till.add(product(till, 101));
     disk.broken.add("queue_s1.json");
-    offline();
+    offline(till);
     const result = await till.sell(cash);
     expect([result.ok, result.message, till.pending]).toEqual([false, t("disk_full"), 0]);
     disk.broken.clear();
     const retry = await till.sell(cash);
-    expect([retry.ok, retry.offline, retry.body?.offline_uuid]).toEqual([true, false, till.saleNumber()]);
+    expect([retry.ok, retry.offline, retry.body?.offline_uuid, till.pending]).toEqual([
+      true,
+      true,
+      till.saleNumber(),
+      1,
+    ]);
   });
 });
 

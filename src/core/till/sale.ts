@@ -60,28 +60,37 @@ export async function sell(till: Till, payment: JsonMap): Promise<SellResult> {
   if (seal !== undefined && seal !== null) keys.cashier_seal = seal;
   const body = JSON.parse(JSON.stringify(till.saleBase(keys))) as JsonMap;
   const queueKey = till._k("queue");
+  // Once the line check has found the back office unreachable, a store that sells offline
+  // queues at once instead of waiting out another time-out; the queue sends it when the line is
+  // back, and its sale number keeps it from being booked twice.
+  if (till.offlineOn && !till.online) return queued(till, body, queueKey);
   let answer: JsonMap;
   try {
     answer = await till.api.post("checkout-direct", body);
   } catch (err) {
     if (!(err instanceof ApiError)) throw err;
     if (err.code !== 0) return new SellResult(false, false, err.message, null, null);
-    if (till.offlineOn) {
-      body.sold_offline = 1;
-      body.receipt_phone = till.customer?.mobile ?? "";
-    }
-    try {
-      await till.queueLine.change(till, queueKey, (q) => [...q, body]);
-    } catch {
-      return new SellResult(false, false, till.t("disk_full"), null, null);
-    }
-    till.notify();
-    return new SellResult(true, true, "", null, body);
+    return queued(till, body, queueKey);
   }
   if (answer.type !== "success") {
     return new SellResult(false, false, textOf(answer.msg) || till.t("error"), answer, null);
   }
   return new SellResult(true, false, "", answer, body);
+}
+
+/** Appends the sale to the stored queue; a failed write takes nothing. */
+async function queued(till: Till, body: JsonMap, queueKey: string): Promise<SellResult> {
+  if (till.offlineOn) {
+    body.sold_offline = 1;
+    body.receipt_phone = till.customer?.mobile ?? "";
+  }
+  try {
+    await till.queueLine.change(till, queueKey, (q) => [...q, body]);
+  } catch {
+    return new SellResult(false, false, till.t("disk_full"), null, null);
+  }
+  till.notify();
+  return new SellResult(true, true, "", null, body);
 }
 
 /** Sends the queued sales, oldest first, removing each that the back office accepts. */
