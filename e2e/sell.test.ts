@@ -85,6 +85,26 @@ describe("selling in chromium", () => {
   const total = (page: Page) => cart(page).locator("[data-kind=pay]").textContent();
   const dialog = (page: Page): Locator => page.locator("[role=dialog]").last();
 
+  /**
+   * How much of an element the cashier sees: the part of its height inside the window and inside
+   * every box around it that clips, whatever draws it.
+   */
+  const seen = (at: Locator) =>
+    at.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      let top = Math.max(r.top, 0);
+      let bottom = Math.min(r.bottom, window.innerHeight);
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (style.visibility === "hidden") return 0;
+        if (style.overflowY === "visible") continue;
+        const box = p.getBoundingClientRect();
+        top = Math.max(top, box.top + p.clientTop);
+        bottom = Math.min(bottom, box.top + p.clientTop + p.clientHeight);
+      }
+      return Math.max(0, bottom - top) / r.height;
+    });
+
   /** Types a code as a hardware scanner does: a fast burst ending in Enter, outside any field. */
   const scan = async (page: Page, code: string) => {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -216,6 +236,28 @@ describe("selling in chromium", () => {
     const row = cart(page).locator("[data-page=line]").first();
     const spill = await row.getByText(name, { exact: true }).evaluate((e) => e.scrollWidth - e.clientWidth);
     expect(spill).toBeLessThanOrEqual(0);
+  });
+
+  it("keeps the line touched last in view, also one added while the cart was hidden", async () => {
+    const page = await openTill("سارة المالكي", "1234");
+    // The discount and note open below the list, which leaves it room for two or three rows.
+    await cart(page).getByRole("button", { name: en.extras_short }).click();
+    const goods = ["Black tea", "Butter", "Labneh", "Yoghurt", "White cheese", "Tissues", "Sponges"];
+    for (const name of goods) await add(page, name);
+    const row = (name: string) => cart(page).locator("[data-page=line]").filter({ hasText: name });
+    await expect.poll(() => seen(row("Sponges"))).toBe(1);
+
+    await page.locator("[data-shell=rail]").getByRole("button", { name: en.more }).click();
+    await page.getByRole("button", { name: en.custom_item }).click();
+    await dialog(page).getByLabel(en.name).fill("Gift wrap");
+    await pad(page, "4");
+    await dialog(page).getByRole("button", { name: en.add }).click();
+    await page.waitForSelector("[data-shell=screen][data-place=sale]");
+    await expect.poll(() => seen(row("Gift wrap"))).toBe(1);
+
+    // A quantity changed far up the list brings that line back into view.
+    await tile(page, "Black tea").click();
+    await expect.poll(() => seen(row("Black tea"))).toBe(1);
   });
 
   it("pays cash with change, and shows the receipt card of the sale", async () => {

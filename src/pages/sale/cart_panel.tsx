@@ -30,6 +30,7 @@ import {
   Seg,
   StepBox,
   Tap,
+  useDormant,
   useTill,
   useTillOnce,
 } from "../../ui/widgets/index.ts";
@@ -483,6 +484,25 @@ function TotalRow({
   );
 }
 
+/**
+ * Scrolls the list, and only the list, so far that the row shows, with the row at the lower edge
+ * when it lay below; without the row (none, or not drawn), to the list's end.
+ */
+function follow(list: HTMLElement, row: HTMLElement | null): void {
+  if (!row) {
+    list.scrollTop = list.scrollHeight;
+    return;
+  }
+  const box = list.getBoundingClientRect();
+  const at = row.getBoundingClientRect();
+  const top = box.top + list.clientTop;
+  const bottom = top + list.clientHeight;
+  let by = 0;
+  if (at.bottom > bottom) by = Math.min(at.bottom - bottom, at.top - top);
+  else if (at.top < top) by = at.top - top;
+  if (by !== 0) list.scrollTo({ top: list.scrollTop + by, behavior: "smooth" });
+}
+
 /** The cart's clear, asked first. */
 async function clearAsked(till: ReturnType<typeof useTill>): Promise<void> {
   if (till.cart.length === 0) return;
@@ -501,20 +521,24 @@ export function CartPanel({ sheet = false, close }: { sheet?: boolean; close?: (
   const list = useRef<HTMLDivElement>(null);
   const rows = useRef(new Map<string, HTMLDivElement>());
   const followed = useRef("");
+  const following = useRef(0);
   const foot = useRef<HTMLDivElement>(null);
+  const hidden = useDormant();
 
-  // Keeps the line touched last in view: after an add or any change of a quantity.
+  // Keeps the line touched last in view: after an add or any change of a quantity. A change made
+  // while the cart was hidden (an item added from another place) is followed once it shows; a
+  // render before the frame does not cancel the follow it has scheduled.
   const signature = `${till.lastKey} ${totals.count}`;
   useLayoutEffect(() => {
-    if (signature === followed.current) return;
+    if (hidden || signature === followed.current) return;
     followed.current = signature;
-    const frame = requestAnimationFrame(() => {
-      const row = rows.current.get(till.lastKey);
-      if (row) row.scrollIntoView({ block: "nearest", behavior: "smooth" });
-      else if (list.current) list.current.scrollTop = list.current.scrollHeight;
+    cancelAnimationFrame(following.current);
+    following.current = requestAnimationFrame(() => {
+      following.current = 0;
+      if (list.current) follow(list.current, rows.current.get(till.lastKey) ?? null);
     });
-    return () => cancelAnimationFrame(frame);
   });
+  useEffect(() => () => cancelAnimationFrame(following.current), []);
 
   // The foot starts scrolled to its end, so the pay button stays in view.
   // biome-ignore lint/correctness/useExhaustiveDependencies: again whenever the extras open or close
