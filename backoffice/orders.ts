@@ -4,8 +4,9 @@
 import { type JsonMap, mapsOf, textOf } from "../src/core/json.ts";
 import { num2, round2 } from "../src/core/util.ts";
 import { payOf } from "./pay.ts";
-import { type Order, paymentName, quoteOf, receiptOf, salesOf } from "./sales.ts";
-import type { Both, Shop } from "./shop.ts";
+import { type Order, paymentText, quoteOf, receiptOf, salesOf } from "./sales.ts";
+import { named, type Shop } from "./shop.ts";
+import type { Lang, Said } from "./words.ts";
 import type { World } from "./world.ts";
 
 /** How many orders one page of "orders/recent" holds. */
@@ -80,11 +81,11 @@ class OrderBook {
       this.returned.set(orderId, r);
     }
     for (const [line, n] of units) r.units.set(line, (r.units.get(line) ?? 0) + n);
-    r.refunds.push({ ...refund, at: new Date() });
+    r.refunds.push({ ...refund, at: new Date(this.world.now()) });
   }
 
   /** The order map the till's order pages read. */
-  json(o: Order, shop: Shop, lang: keyof Both, now = Date.now()): JsonMap {
+  json(o: Order, shop: Shop, lang: Lang, now = this.world.now()): JsonMap {
     const receipt = receiptOfOrder(o);
     const lines = this.linesOf(o);
     const items = lines.map((l) => {
@@ -94,8 +95,8 @@ class OrderBook {
         id: l.id,
         product_id: l.productId,
         variant_id: l.variantId,
-        name: product ? product.name[lang] : l.name,
-        variant: variant ? variant.label[lang] : "",
+        name: product ? named(product.name, lang) : l.name,
+        variant: variant ? named(variant.label, lang) : "",
         quantity: l.quantity,
         price: l.price,
         returnable: Math.max(0, l.quantity - this.back(o.order, l.id)),
@@ -109,7 +110,7 @@ class OrderBook {
       id: o.order,
       name: textOf(receipt.customer),
       date: `${textOf(receipt.date)} ${textOf(receipt.time)}`.trim(),
-      paid: paymentName(textOf(o.body.selected_gateway), lang),
+      paid: paymentText(o.body, num2(receipt.total), lang),
       customer: textOf(receipt.customer),
       cashier: textOf(receipt.cashier),
       total: num2(receipt.total),
@@ -199,8 +200,15 @@ const baskets: Pick[][] = [
 
 const gateways = ["cash", "mada", "cash", "cards", "mada", "cash", "split", "mada"];
 
+/** The card types the past sales were paid with, by gateway, for even and odd orders. */
+const cardTypes: Record<string, [string, string]> = {
+  cards: ["visa", "mastercard"],
+  mada: ["mada", "mada"],
+  split: ["mada", "visa"],
+};
+
 /** Thirty past orders of store s1 over six weeks; the newest six belong to the open shift. */
-export function seedOrders(world: World, now = new Date()): void {
+export function seedOrders(world: World, now = new Date(world.now())): void {
   const shop = world.shops.of("s1");
   if (!shop) return;
   const sales = salesOf(world);
@@ -241,6 +249,7 @@ export function seedOrders(world: World, now = new Date()): void {
       pos_center_id: 11,
       pos_shift_id: inShift && shift ? shift.id : 800 + Math.floor(i / 4),
       selected_gateway: gateway,
+      pos_card_type: cardTypes[gateway]?.[i % 2] ?? null,
       offline_uuid: `sample-${order}`,
       till: "app_s1",
       sold_at: at.toISOString(),
@@ -281,23 +290,36 @@ export function seedOrders(world: World, now = new Date()): void {
 
 // ---- returns
 
-const said: Record<string, Both> = {
-  noOrder: { ar: "الطلب غير موجود", en: "No such order" },
-  nothing: { ar: "اختر ما يرجع من الطلب", en: "Choose what comes back of the order" },
-  tooMany: { ar: "الكمية أكبر مما يمكن إرجاعه", en: "More units than can come back" },
-  noLine: { ar: "السطر ليس في هذا الطلب", en: "The line is not part of this order" },
+const said: Record<string, Said> = {
+  noOrder: { ar: "الطلب غير موجود", en: "No such order", zh: "订单不存在" },
+  nothing: {
+    ar: "اختر ما يرجع من الطلب",
+    en: "Choose what comes back of the order",
+    zh: "请选择要退回的商品",
+  },
+  tooMany: { ar: "الكمية أكبر مما يمكن إرجاعه", en: "More units than can come back", zh: "数量超过可退数量" },
+  noLine: { ar: "السطر ليس في هذا الطلب", en: "The line is not part of this order", zh: "该行不属于此订单" },
   noCustomer: {
     ar: "لا يوجد عميل لهذا الطلب لإرجاع المبلغ لمحفظته",
     en: "The order has no customer whose wallet could take the refund",
+    zh: "此订单没有顾客，无法退款到钱包",
   },
-  denied: { ar: "لا تملك صلاحية الإرجاع", en: "You may not take returns" },
-  refunded: { ar: "تم الإرجاع، المبلغ المسترد :amount", en: "Returned; :amount refunded" },
-  toWallet: { ar: "تم الإرجاع إلى محفظة العميل: :amount", en: "Returned to the customer's wallet: :amount" },
+  denied: { ar: "لا تملك صلاحية الإرجاع", en: "You may not take returns", zh: "你没有退货权限" },
+  refunded: {
+    ar: "تم الإرجاع، المبلغ المسترد :amount",
+    en: "Returned; :amount refunded",
+    zh: "已退货，退款 :amount",
+  },
+  toWallet: {
+    ar: "تم الإرجاع إلى محفظة العميل: :amount",
+    en: "Returned to the customer's wallet: :amount",
+    zh: "已退款到顾客钱包：:amount",
+  },
 };
 
 export interface ReturnAsk {
   slug: string;
-  lang: keyof Both;
+  lang: Lang;
   body: JsonMap;
   /** The unlocked cashier's rights map, if any. */
   rights: unknown;
@@ -359,7 +381,7 @@ export function takeReturn(world: World, shop: Shop, a: ReturnAsk): JsonMap {
 }
 
 /** The orders a search finds: by number (also "INV-" and the number), customer name, e-mail or phone. */
-export function searchOrders(world: World, shop: Shop, slug: string, q: string, lang: keyof Both): JsonMap[] {
+export function searchOrders(world: World, shop: Shop, slug: string, q: string, lang: Lang): JsonMap[] {
   const query = q.trim().toLowerCase();
   if (query === "") return [];
   const number = /^(?:inv-)?(\d+)$/.exec(query)?.[1];
@@ -378,13 +400,7 @@ export function searchOrders(world: World, shop: Shop, slug: string, q: string, 
 }
 
 /** One page of the newest orders, or of those older than an order id. */
-export function recentOrders(
-  world: World,
-  shop: Shop,
-  slug: string,
-  before: number | null,
-  lang: keyof Both,
-) {
+export function recentOrders(world: World, shop: Shop, slug: string, before: number | null, lang: Lang) {
   const book = ordersOf(world);
   const older = book.all(slug).filter((o) => before === null || o.order < before);
   return {

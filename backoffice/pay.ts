@@ -4,7 +4,8 @@
 import { type JsonMap, textOf } from "../src/core/json.ts";
 import { num2, round2 } from "../src/core/util.ts";
 import { type Order, type Quote, quoteOf, receiptOf, salesOf } from "./sales.ts";
-import type { Both, Shop } from "./shop.ts";
+import type { Shop } from "./shop.ts";
+import type { Lang, Said } from "./words.ts";
 import { randomText, type World } from "./world.ts";
 
 /** One point is worth this much. */
@@ -26,7 +27,7 @@ export interface PayLink {
   body: JsonMap;
   amount: number;
   status: LinkState;
-  lang: keyof Both;
+  lang: Lang;
   branch: string;
   cashier: string;
   /** The order recorded once the link is paid. */
@@ -40,11 +41,15 @@ const seeded: Record<number, Purse> = {
   1004: { wallet: 0, points: 1200, enabled: false },
 };
 
-export const linkWords: Record<LinkState, Both> = {
-  waiting: { ar: "بانتظار الدفع", en: "Waiting for payment" },
-  received: { ar: "وصل الدفع، بانتظار التأكيد", en: "Payment received, waiting for confirmation" },
-  paid: { ar: "تم الدفع", en: "Paid" },
-  cancelled: { ar: "أُلغي الرابط", en: "The link was cancelled" },
+export const linkWords: Record<LinkState, Said> = {
+  waiting: { ar: "بانتظار الدفع", en: "Waiting for payment", zh: "等待付款" },
+  received: {
+    ar: "وصل الدفع، بانتظار التأكيد",
+    en: "Payment received, waiting for confirmation",
+    zh: "已收到付款，等待确认",
+  },
+  paid: { ar: "تم الدفع", en: "Paid", zh: "已付款" },
+  cancelled: { ar: "أُلغي الرابط", en: "The link was cancelled", zh: "链接已取消" },
 };
 
 class PayBook {
@@ -113,14 +118,19 @@ export function withPoints(world: World, slug: string, body: JsonMap, q: Quote):
   return { ...q, loyalty: Math.min(round2(points * pointValue), q.totals.total) };
 }
 
-const walletShort: Both = { ar: "رصيد المحفظة غير كاف", en: "The wallet balance is not enough" };
-const walletNobody: Both = {
+const walletShort: Said = {
+  ar: "رصيد المحفظة غير كاف",
+  en: "The wallet balance is not enough",
+  zh: "钱包余额不足",
+};
+const walletNobody: Said = {
   ar: "اختر عميلا للدفع من المحفظة",
   en: "Choose a customer to pay from the wallet",
+  zh: "请选择顾客以使用钱包付款",
 };
 
 /** Why the back office refuses to take the sale from the wallet; null when it can. */
-export function walletRefusal(world: World, slug: string, body: JsonMap, due: number, lang: keyof Both) {
+export function walletRefusal(world: World, slug: string, body: JsonMap, due: number, lang: Lang) {
   if (textOf(body.selected_gateway) !== "wallet") return null;
   const id = customerOf(body);
   if (id === null) return walletNobody[lang];
@@ -139,7 +149,13 @@ export function spend(world: World, slug: string, body: JsonMap, q: Quote, due: 
 /** Records the sale of a paid link under the number "pay-" + token, once. */
 export function settle(world: World, shop: Shop, link: PayLink, customerName: string): Order {
   if (link.order) return link.order;
-  const body: JsonMap = { ...link.body, selected_gateway: "qr", offline_uuid: `pay-${link.token}` };
+  const at = new Date(world.now());
+  const body: JsonMap = {
+    ...link.body,
+    selected_gateway: "qr",
+    offline_uuid: `pay-${link.token}`,
+    sold_at: at.toISOString(),
+  };
   const quote = withPoints(world, link.slug, body, quoteOf(shop, body, link.lang));
   const sales = salesOf(world);
   const order = sales.nextOrder();
@@ -152,7 +168,7 @@ export function settle(world: World, shop: Shop, link: PayLink, customerName: st
     branch: link.branch,
     cashier: link.cashier,
     customer: customerName,
-    at: new Date(),
+    at,
   });
   spend(world, link.slug, body, quote, link.amount);
   const answer: JsonMap = { type: "success", order, order_details: { receipt }, gateway: "qr", cash: 0 };

@@ -1,5 +1,6 @@
 // A small router: one handler per method and path pattern (":name" takes one segment).
 import type { IncomingHttpHeaders } from "node:http";
+import type { JsonMap } from "../src/core/json.ts";
 import type { BackOffice } from "./server.ts";
 
 export interface Req {
@@ -15,6 +16,8 @@ export interface Req {
   form(): Record<string, string>;
   /** The body as JSON; undefined when it is not JSON. */
   json(): unknown;
+  /** The JSON object body, once the till interface's frame has read it; empty before. */
+  data: JsonMap;
   header(name: string): string;
 }
 
@@ -33,20 +36,32 @@ export interface Res {
 
 export type Handler = (req: Req, bo: BackOffice) => Res | Promise<Res>;
 
+/** What the frame checks before a handler runs. */
+export interface RouteOptions {
+  /** Only the till app calls it: its headers must be there (the browser pages have none). */
+  app?: boolean;
+  /** The body a POST must carry, by its content type. */
+  body?: "json" | "form";
+}
+
 interface Route {
   method: string;
   parts: string[];
   handler: Handler;
+  options: RouteOptions;
 }
 
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(method: string, pattern: string, handler: Handler): void {
-    this.routes.push({ method, parts: pattern.split("/"), handler });
+  add(method: string, pattern: string, handler: Handler, options: RouteOptions = {}): void {
+    this.routes.push({ method, parts: pattern.split("/"), handler, options });
   }
 
-  find(method: string, path: string): { handler: Handler; params: Record<string, string> } | null {
+  find(
+    method: string,
+    path: string,
+  ): { handler: Handler; params: Record<string, string>; options: RouteOptions } | null {
     const parts = path.split("/");
     for (const route of this.routes) {
       if (route.method !== method || route.parts.length !== parts.length) continue;
@@ -57,12 +72,18 @@ export class Router {
         const got = parts[i];
         if (want.startsWith(":")) {
           if (got === "") ok = false;
-          else params[want.slice(1)] = decodeURIComponent(got);
+          else {
+            try {
+              params[want.slice(1)] = decodeURIComponent(got);
+            } catch {
+              ok = false;
+            }
+          }
         } else if (want !== got) {
           ok = false;
         }
       }
-      if (ok) return { handler: route.handler, params };
+      if (ok) return { handler: route.handler, params, options: route.options };
     }
     return null;
   }

@@ -1,10 +1,12 @@
 // What the test back office keeps of selling: coupons, the price quote, the orders it has
 // recorded (so a repeated sale number is recognised), receipts and the customer displays.
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { type JsonMap, mapsOf, textOf, yes } from "../src/core/json.ts";
 import { Totals } from "../src/core/models.ts";
 import { num2, round2 } from "../src/core/util.ts";
-import type { Both, Shop } from "./shop.ts";
+import { invoiceCode, qrPicture } from "./qr.ts";
+import type { Shop } from "./shop.ts";
+import type { Lang, Said } from "./words.ts";
 import type { World } from "./world.ts";
 
 // ---- coupons
@@ -26,10 +28,18 @@ const coupons: Record<string, Coupon> = {
   VIP20: { percent: 20, customers: [1001, 1002] },
 };
 
-const refusals: Record<string, Both> = {
-  unknown: { ar: "هذه القسيمة غير موجودة", en: "This coupon does not exist" },
-  least: { ar: "القسيمة تتطلب مشتريات بقيمة 20 على الأقل", en: "This coupon needs a cart of at least 20" },
-  members: { ar: "هذه القسيمة لعملاء مختارين فقط", en: "This coupon is for selected customers only" },
+const refusals: Record<string, Said> = {
+  unknown: { ar: "هذه القسيمة غير موجودة", en: "This coupon does not exist", zh: "此优惠券不存在" },
+  least: {
+    ar: "القسيمة تتطلب مشتريات بقيمة 20 على الأقل",
+    en: "This coupon needs a cart of at least 20",
+    zh: "此优惠券要求购物满 20",
+  },
+  members: {
+    ar: "هذه القسيمة لعملاء مختارين فقط",
+    en: "This coupon is for selected customers only",
+    zh: "此优惠券仅限指定顾客使用",
+  },
 };
 
 /** What a code takes off lines worth `lines`: the amount, or why it does not apply. */
@@ -37,7 +47,7 @@ function couponValue(
   code: string,
   lines: number,
   customer: number | null,
-  lang: keyof Both,
+  lang: Lang,
 ): { amount: number; refused: string | null } {
   if (code === "") return { amount: 0, refused: null };
   const c = coupons[code.trim().toUpperCase()];
@@ -68,7 +78,7 @@ function customerOf(body: JsonMap): number | null {
 }
 
 /** The back office's own figures for a sale body, in the shop's tax mode. */
-export function quoteOf(shop: Shop, body: JsonMap, lang: keyof Both): Quote {
+export function quoteOf(shop: Shop, body: JsonMap, lang: Lang): Quote {
   const items = mapsOf(body.items).map((i) => {
     const product = shop.products.find((p) => p.id === num2(i.product_id));
     return {
@@ -182,38 +192,108 @@ export function salesOf(world: World): Sales {
   return s;
 }
 
-const payments: Record<string, Both> = {
-  cash: { ar: "نقداً", en: "Cash" },
-  cards: { ar: "بطاقة", en: "Card" },
-  mada: { ar: "مدى", en: "mada" },
-  split: { ar: "نقداً وبطاقة", en: "Cash and card" },
-  wallet: { ar: "المحفظة", en: "Wallet" },
-  qr: { ar: "رابط دفع", en: "Payment link" },
+// ---- payments
+
+/** The means a payment, or one part of a split payment, was made with. */
+export type Means = "cash" | "card" | "mada" | "visa" | "mastercard" | "wallet" | "qr";
+
+const means: Record<Means, Said> = {
+  cash: { ar: "نقداً", en: "Cash", zh: "现金" },
+  card: { ar: "بطاقة", en: "Card", zh: "银行卡" },
+  mada: { ar: "مدى", en: "mada", zh: "mada" },
+  visa: { ar: "فيزا", en: "Visa", zh: "Visa" },
+  mastercard: { ar: "ماستركارد", en: "Mastercard", zh: "万事达卡" },
+  wallet: { ar: "المحفظة", en: "Wallet", zh: "钱包" },
+  qr: { ar: "رابط دفع", en: "Payment link", zh: "支付链接" },
 };
 
-export function paymentName(gateway: string, lang: keyof Both): string {
-  return payments[gateway]?.[lang] ?? gateway;
+export function meansName(m: Means, lang: Lang): string {
+  return means[m][lang];
+}
+
+/** The card a sale was paid with: the card type the till sent, else a card of no named kind. */
+function cardOf(body: JsonMap): Means {
+  const type = textOf(body.pos_card_type);
+  return type === "mada" || type === "visa" || type === "mastercard" ? type : "card";
+}
+
+export interface Part {
+  means: Means;
+  amount: number;
+}
+
+/**
+ * The parts a sale of this total was paid in: one, or for a split the cash and the card part
+ * (the cash never more than the total; a part of nothing is left out).
+ */
+export function partsOf(body: JsonMap, total: number): Part[] {
+  const gateway = textOf(body.selected_gateway);
+  if (gateway === "split") {
+    const cash = round2(Math.min(Math.max(num2(body.split_cash), 0), total));
+    const parts: Part[] = [
+      { means: "cash", amount: cash },
+      { means: cardOf(body), amount: round2(total - cash) },
+    ];
+    return parts.filter((p) => p.amount > 0);
+  }
+  const single: Record<string, Means> = {
+    cash: "cash",
+    cards: cardOf(body),
+    mada: "mada",
+    wallet: "wallet",
+    qr: "qr",
+  };
+  return [{ means: single[gateway] ?? "card", amount: total }];
+}
+
+/** The receipt's payment text: the means, or every part with its amount ("Cash 30.00 + mada 70.00"). */
+export function paymentText(body: JsonMap, total: number, lang: Lang): string {
+  const parts = partsOf(body, total);
+  if (parts.length === 1) return meansName(parts[0].means, lang);
+  return parts.map((p) => `${meansName(p.means, lang)} ${p.amount.toFixed(2)}`).join(" + ");
 }
 
 /** The cash a sale recorded: all of it for cash, the cash part of a split, else none. */
 export function cashOf(body: JsonMap, total: number): number {
-  const gateway = textOf(body.selected_gateway);
-  if (gateway === "cash") return total;
-  if (gateway === "split") return round2(num2(body.split_cash));
-  return 0;
+  return round2(partsOf(body, total).reduce((sum, p) => (p.means === "cash" ? sum + p.amount : sum), 0));
 }
 
+/**
+ * When a sale is booked: at its own "sold_at" (a sale the till queued while the line was down
+ * keeps the time it was made), never later than now, since a till clock that runs ahead cannot
+ * date an invoice in the future; now when the body has no time.
+ */
+export function bookedAt(body: JsonMap, now: Date): Date {
+  const at = new Date(textOf(body.sold_at));
+  if (textOf(body.sold_at) === "" || Number.isNaN(at.getTime())) return now;
+  return at.getTime() > now.getTime() ? now : at;
+}
+
+// ---- receipts
+
 const two = (n: number) => String(n).padStart(2, "0");
+
+/** A time on the store's clock (Riyadh, three hours ahead of UTC all year). */
+export function storeTime(at: Date): { date: string; time: string } {
+  const r = new Date(at.getTime() + 3 * 60 * 60 * 1000);
+  return {
+    date: `${two(r.getUTCDate())}/${two(r.getUTCMonth() + 1)}/${r.getUTCFullYear()}`,
+    time: `${two(r.getUTCHours())}:${two(r.getUTCMinutes())}`,
+  };
+}
+
+const invoiceTitle: Said = { ar: "فاتورة ضريبية مبسطة", en: "Simplified tax invoice", zh: "简化税务发票" };
 
 export interface ReceiptFacts {
   shop: Shop;
   order: number;
   body: JsonMap;
   quote: Quote;
-  lang: keyof Both;
+  lang: Lang;
   branch: string;
   cashier: string;
   customer: string;
+  /** When the sale was booked. */
   at: Date;
 }
 
@@ -221,12 +301,12 @@ export interface ReceiptFacts {
 export function receiptOf(f: ReceiptFacts): JsonMap {
   const { totals } = f.quote;
   const total = dueOf(f.quote);
-  const at = f.at;
-  const date = `${two(at.getUTCDate())}/${two(at.getUTCMonth() + 1)}/${at.getUTCFullYear()}`;
-  const time = `${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`;
+  const { date, time } = storeTime(f.at);
   const vat = textOf(f.shop.config.vat_number);
+  // The time stamp of the invoice code, to the second, in UTC.
+  const stamp = `${f.at.toISOString().slice(0, 19)}Z`;
   return {
-    title: f.lang === "ar" ? "فاتورة ضريبية مبسطة" : "Simplified tax invoice",
+    title: invoiceTitle[f.lang],
     store: f.shop.name,
     vat_number: vat,
     invoice_number: `INV-${f.order}`,
@@ -246,59 +326,9 @@ export function receiptOf(f: ReceiptFacts): JsonMap {
     tax: totals.vat,
     tax_included: totals.vatIncluded,
     total,
-    payment: paymentName(textOf(f.body.selected_gateway), f.lang),
-    qr: qrPicture(invoiceCode(f.shop.name, vat, at.toISOString(), total, totals.vat)),
+    payment: paymentText(f.body, total, f.lang),
+    qr: qrPicture(invoiceCode({ seller: f.shop.name, vatNumber: vat, at: stamp, total, vat: totals.vat })),
   };
-}
-
-/** The e-invoice payload: tag, length and value of seller, VAT number, time, total and VAT, in Base64. */
-function invoiceCode(seller: string, vat: string, at: string, total: number, tax: number): string {
-  const parts = [seller, vat, at, total.toFixed(2), tax.toFixed(2)].map((v, i) => {
-    const bytes = Buffer.from(v, "utf8");
-    return Buffer.concat([Buffer.from([i + 1, bytes.length]), bytes]);
-  });
-  return Buffer.concat(parts).toString("base64");
-}
-
-/**
- * A picture in the shape of a QR code (25 modules, the three finder squares, a pattern drawn
- * from the payload) as an SVG data URL of filled rectangles. It stands in for the real code:
- * the till only draws what it is sent.
- */
-export function qrPicture(payload: string): string {
-  const n = 25;
-  const bits: number[] = [];
-  let seed = createHash("sha256").update(payload).digest();
-  while (bits.length < n * n) {
-    for (const byte of seed) for (let b = 0; b < 8; b++) bits.push((byte >> b) & 1);
-    seed = createHash("sha256").update(seed).digest();
-  }
-  const finder = (r: number, c: number) => {
-    for (const [fr, fc] of [
-      [0, 0],
-      [0, n - 7],
-      [n - 7, 0],
-    ]) {
-      const y = r - fr;
-      const x = c - fc;
-      if (y >= -1 && y <= 7 && x >= -1 && x <= 7) {
-        if (y < 0 || y > 6 || x < 0 || x > 6) return 0;
-        const ring = Math.min(y, x, 6 - y, 6 - x);
-        return ring === 1 ? 0 : 1;
-      }
-    }
-    return -1;
-  };
-  let rects = "";
-  for (let r = 0; r < n; r++) {
-    for (let c = 0; c < n; c++) {
-      const f = finder(r, c);
-      const on = f === -1 ? bits[r * n + c] === 1 : f === 1;
-      if (on) rects += `<rect x="${c}" y="${r}" width="1" height="1"/>`;
-    }
-  }
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${n}" height="${n}" viewBox="0 0 ${n} ${n}">${rects}</svg>`;
-  return `data:image/svg+xml;base64,${Buffer.from(svg, "utf8").toString("base64")}`;
 }
 
 /** The names of the items the shop has fewer of than a late sale took. */

@@ -3,14 +3,15 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
-import { tillPath } from "./handlers/common.ts";
+import { gate } from "./gate.ts";
+import { langs, tillPath } from "./handlers/common.ts";
 import { registerAll } from "./handlers/index.ts";
 import { json as jsonRes, parseCookies, type Req, type Res, Router } from "./router.ts";
 import type { Sample } from "./sample.ts";
 import { Switchboard } from "./switchboard.ts";
 import { makeCertificate } from "./tls.ts";
-import { word } from "./words.ts";
-import { loginCookie, type PairCode, type PairOptions, randomText, type TillLogin, World } from "./world.ts";
+import { type Lang, speaks, word } from "./words.ts";
+import { loginCookie, type PairCode, type PairOptions, type TillLogin, World } from "./world.ts";
 
 export interface BackOfficeOptions {
   /** 0 (the default) takes a free port. */
@@ -18,6 +19,8 @@ export interface BackOfficeOptions {
   sample?: Sample;
   /** Failed tries of a login, code or reset before it answers 429. */
   maxTries?: number;
+  /** How long a session lives unused; 120 minutes unless given. */
+  sessionMinutes?: number;
 }
 
 export interface LoggedRequest {
@@ -59,7 +62,11 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const held = new Set<ServerResponse>();
   const log: LoggedRequest[] = [];
   const board = new Switchboard();
-  const world = new World(options.sample, options.maxTries);
+  const world = new World(
+    options.sample,
+    options.maxTries,
+    options.sessionMinutes === undefined ? undefined : options.sessionMinutes * 60_000,
+  );
   let server: Server | null = null;
 
   const bo: BackOffice = {
@@ -82,7 +89,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     },
     loginTill(slug = "s1") {
       const store = world.store(slug);
-      const login = world.newLogin(slug, store?.centers[0]?.id ?? 0, randomText(40), null);
+      const login = world.newLogin({ slug, centerId: store?.centers[0]?.id ?? 0, pin: null });
       return {
         login,
         cookie: { name: loginCookie, value: login.token, path: tillPath(slug).replace(/\/$/, "") },
@@ -158,6 +165,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
         headers: inc.headers,
         body,
         cookies: parseCookies(inc.headers.cookie),
+        data: {},
         form: () => Object.fromEntries(new URLSearchParams(body)),
         json: () => {
           try {
@@ -171,8 +179,9 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
           return Array.isArray(v) ? v.join(", ") : (v ?? "");
         },
       };
+      const refused = gate(req, found.options, langOf(req, bo));
       try {
-        res = await found.handler(req, bo);
+        res = refused ?? (await found.handler(req, bo));
       } catch {
         res = jsonRes(500, { message: "Server Error" });
       }
@@ -193,6 +202,14 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   });
   bo.host = `127.0.0.1:${(s.address() as AddressInfo).port}`;
   return bo;
+}
+
+/** The language to refuse a call in: the sign-in site's, else that of the till's login. */
+function langOf(req: Req, bo: BackOffice): Lang {
+  const site = req.params.lang;
+  if (site !== undefined && langs.includes(site)) return speaks(site);
+  const login = bo.world.logins.get(req.cookies.get(loginCookie) ?? "");
+  return login ? speaks(bo.world.shops.seat(login.token).lang) : "en";
 }
 
 function send(out: ServerResponse, res: Res): void {

@@ -3,8 +3,9 @@
 import { isMap, type JsonMap, textOf } from "../src/core/json.ts";
 import { num2, round2 } from "../src/core/util.ts";
 import { ordersOf, receiptOfOrder } from "./orders.ts";
-import { paymentName } from "./sales.ts";
-import type { Both, Shop } from "./shop.ts";
+import { type Means, meansName, partsOf, storeTime } from "./sales.ts";
+import type { Shop } from "./shop.ts";
+import type { Lang, Said } from "./words.ts";
 import type { World } from "./world.ts";
 
 const numbers = new WeakMap<World, number>();
@@ -16,17 +17,15 @@ export function nextShiftId(world: World): number {
   return n;
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** A time as the back office writes it: Riyadh time, day/month/year hours:minutes. */
+/** A time as the back office writes it: the store's clock, day/month/year hours:minutes. */
 function writtenAt(value: unknown): string {
   const d = new Date(textOf(value));
   if (Number.isNaN(d.getTime())) return "";
-  const r = new Date(d.getTime() + 3 * 60 * 60 * 1000);
-  return `${two(r.getUTCDate())}/${two(r.getUTCMonth() + 1)}/${r.getUTCFullYear()} ${two(r.getUTCHours())}:${two(r.getUTCMinutes())}`;
+  const { date, time } = storeTime(d);
+  return `${date} ${time}`;
 }
 
-const titles: Both = { ar: "تقرير الوردية", en: "Shift report" };
+const titles: Said = { ar: "تقرير الوردية", en: "Shift report", zh: "班次报告" };
 
 export interface Closing {
   cash: number;
@@ -41,10 +40,12 @@ export function shiftReport(
   shop: Shop,
   slug: string,
   shift: JsonMap,
-  lang: keyof Both,
+  lang: Lang,
   closing: Closing | null = null,
 ): JsonMap {
-  const methods = new Map<string, { label: string; total: number; count: number }>();
+  // One line per means of payment: a split sale adds its cash part to the cash line and its card
+  // part to the line of its card, so each line is what that means brought in.
+  const methods = new Map<Means, { label: string; total: number; count: number }>();
   let salesTotal = 0;
   let salesCount = 0;
   let cashSales = 0;
@@ -52,15 +53,15 @@ export function shiftReport(
   for (const o of [...book.all(slug)].reverse()) {
     if (num2(o.body.pos_shift_id) !== num2(shift.id)) continue;
     const total = num2(receiptOfOrder(o).total);
-    const gateway = textOf(o.body.selected_gateway);
-    const m = methods.get(gateway) ?? { label: paymentName(gateway, lang), total: 0, count: 0 };
-    m.total = round2(m.total + total);
-    m.count += 1;
-    methods.set(gateway, m);
+    for (const part of partsOf(o.body, total)) {
+      const m = methods.get(part.means) ?? { label: meansName(part.means, lang), total: 0, count: 0 };
+      m.total = round2(m.total + part.amount);
+      m.count += 1;
+      methods.set(part.means, m);
+      if (part.means === "cash") cashSales = round2(cashSales + part.amount);
+    }
     salesTotal = round2(salesTotal + total);
     salesCount += 1;
-    if (gateway === "cash") cashSales += total;
-    if (gateway === "split") cashSales += num2(o.body.split_cash);
   }
   const refunds = book.refundsOf(shift.id);
   const returnsTotal = round2(refunds.reduce((s, r) => s + r.amount, 0));
@@ -87,7 +88,7 @@ export function shiftReport(
     cash_out: cashOut,
     cash_refunds: cashRefunds,
     expected_cash: expected,
-    printed_at: writtenAt(new Date().toISOString()),
+    printed_at: writtenAt(new Date(world.now()).toISOString()),
   };
   if (closing) {
     report.closed_at = writtenAt(closing.at.toISOString());

@@ -2,11 +2,16 @@
 // Names come in Arabic and English; the back office answers in the language of the till's login.
 // bigCatalog makes a large catalogue of the same shape for benchmarks.
 import { createHash } from "node:crypto";
+import type { Lang } from "./words.ts";
 
-/** A text in the two languages the sample speaks; Chinese logins read the English one. */
+/** A name a merchant gave, in Arabic and English; Chinese logins read the English one. */
 export interface Both {
   ar: string;
   en: string;
+}
+
+export function named(b: Both, lang: Lang): string {
+  return lang === "ar" ? b.ar : b.en;
 }
 
 export interface ShopVariant {
@@ -79,11 +84,6 @@ export interface Shop {
   top: number[];
   customers: ShopCustomer[];
   pickups: ShopOrder[];
-}
-
-/** The back office's language codes to the sample's. */
-export function speaks(code: string): keyof Both {
-  return code === "ar" ? "ar" : "en";
 }
 
 // ---- the catalogue of store s1
@@ -405,6 +405,8 @@ export interface Seat {
   lang: string;
   /** The unlocked cashier's id, or null. */
   cashier: number | null;
+  /** The rights a manager approved on this till, each with the manager's id, until used. */
+  approvals: Map<string, number>;
 }
 
 /** The shops and the seats of the till logins; every back office start has its own. */
@@ -420,7 +422,7 @@ export class Shops {
   seat(token: string): Seat {
     let seat = this.seats.get(token);
     if (!seat) {
-      seat = { lang: "ar", cashier: null };
+      seat = { lang: "ar", cashier: null, approvals: new Map() };
       this.seats.set(token, seat);
     }
     return seat;
@@ -433,10 +435,10 @@ export class Shops {
 
 // ---- what the till is sent
 
-export function productJson(p: ShopProduct, lang: keyof Both, host: string): Record<string, unknown> {
+export function productJson(p: ShopProduct, lang: Lang, host: string): Record<string, unknown> {
   return {
     id: p.id,
-    name: p.name[lang],
+    name: named(p.name, lang),
     price: p.price,
     rate: p.rate,
     free: p.free,
@@ -446,7 +448,7 @@ export function productJson(p: ShopProduct, lang: keyof Both, host: string): Rec
     categories: p.categories,
     variants: p.variants.map((v) => ({
       id: v.id,
-      label: v.label[lang],
+      label: named(v.label, lang),
       color: v.color,
       price: v.price,
       stock: v.stock,
@@ -456,9 +458,9 @@ export function productJson(p: ShopProduct, lang: keyof Both, host: string): Rec
 }
 
 /** The catalogue in one language, with the version text the till sends back. */
-export function catalogJson(shop: Shop, lang: keyof Both, host: string): Record<string, unknown> {
+export function catalogJson(shop: Shop, lang: Lang, host: string): Record<string, unknown> {
   const products = shop.products.map((p) => productJson(p, lang, host));
-  const cats = shop.categories.map((c) => ({ id: c.id, name: c.name[lang] }));
+  const cats = shop.categories.map((c) => ({ id: c.id, name: named(c.name, lang) }));
   const hash = createHash("sha256")
     .update(JSON.stringify([products, cats]))
     .digest("hex")

@@ -1,4 +1,28 @@
-// The few texts the test back office sends itself, in the sign-in site's three languages.
+// The texts the test back office sends itself, in the till's three languages. What a merchant
+// names (products, categories, variants) comes in Arabic and English only: see `Both` in shop.ts.
+
+export type Lang = "ar" | "en" | "zh";
+
+/** One text of the back office's own, in every language it answers in. */
+export interface Said {
+  ar: string;
+  en: string;
+  zh: string;
+}
+
+/** The back office's language codes ("ar", "en_GB", "zh_CN"), or a sign-in site segment, as a language. */
+export function speaks(code: string): Lang {
+  if (code === "ar") return "ar";
+  if (code === "zh" || code.startsWith("zh_")) return "zh";
+  return "en";
+}
+
+/** The text with its ":name" placeholders filled. */
+export function fill(text: string, args: Record<string, string | number> = {}): string {
+  let out = text;
+  for (const [k, v] of Object.entries(args)) out = out.replaceAll(`:${k}`, String(v));
+  return out;
+}
 
 const words = {
   account_missing: {
@@ -31,11 +55,27 @@ const words = {
     en: "The e-mail or the password is wrong",
     zh: "邮箱或密码错误",
   },
-} as const;
+  // What the frame of every call refuses.
+  app_only: {
+    ar: "هذا العنوان يجيب تطبيق نقاط البيع فقط",
+    en: "This address answers the till app only",
+    zh: "此地址仅响应收银应用",
+  },
+  app_unknown: {
+    ar: "هذا التطبيق غير مسموح له، حدّث تطبيق نقاط البيع",
+    en: "This app may not call the back office; update the till app",
+    zh: "此应用无权访问后台，请更新收银应用",
+  },
+  wrong_type: {
+    ar: "نوع المحتوى غير مدعوم",
+    en: "Unsupported content type",
+    zh: "不支持的内容类型",
+  },
+  no_store: { ar: "المتجر غير موجود", en: "No such store", zh: "门店不存在" },
+} satisfies Record<string, Said>;
 
 export type Word = keyof typeof words;
 
 export function word(key: Word, lang: string = "en"): string {
-  const w = words[key];
-  return lang === "ar" || lang === "zh" ? w[lang] : w.en;
+  return words[key][speaks(lang)];
 }

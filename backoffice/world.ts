@@ -23,15 +23,26 @@ export interface Session {
   store: SampleStore | null;
   centerId: number;
   flash: Flash;
+  /** When it was last used, on the back office's clock. */
+  seen: number;
 }
 
-/** A till's login (cookie "quorin_till_auth"), good for one store. */
-export interface TillLogin {
-  token: string;
+/** What a finished sign-in or pairing logs in: the store, its centre, the device PIN. */
+export interface LoginFacts {
   slug: string;
   centerId: number;
-  csrf: string;
   pin: string | null;
+}
+
+/**
+ * A till's login (cookie "quorin_till_auth"), good for one store. Its session, and so its CSRF
+ * token, is renewed when the till comes back after being idle longer than a session lives.
+ */
+export interface TillLogin extends LoginFacts {
+  token: string;
+  csrf: string;
+  /** When it was last used, on the back office's clock. */
+  seen: number;
 }
 
 export interface PairCode {
@@ -73,7 +84,8 @@ export function randomText(n: number): string {
 export class World {
   readonly sessions = new Map<string, Session>();
   readonly logins = new Map<string, TillLogin>();
-  readonly entries = new Map<string, TillLogin>();
+  /** One-time entry links, by code, and the login each opens. */
+  readonly entries = new Map<string, LoginFacts>();
   readonly pairs = new Map<string, PairCode>();
   readonly mails: Mail[] = [];
   /** Failed tries per key ("login:<login>", "code:<session>", ...). */
@@ -84,10 +96,42 @@ export class World {
   /** What the stores sell and who works there, and each till login's language and cashier. */
   readonly shops = new Shops();
 
+  /** Added to the real time: a test moves the back office's clock on, to let sessions age. */
+  private skew = 0;
+
   constructor(
     readonly sample: Sample = makeSample(),
     readonly maxTries = 5,
+    /** How long a session lives unused. */
+    readonly sessionMs = 120 * 60 * 1000,
   ) {}
+
+  now(): number {
+    return Date.now() + this.skew;
+  }
+
+  /** Moves the back office's clock on. */
+  later(ms: number): void {
+    this.skew += ms;
+  }
+
+  /** The live session of a cookie value; one unused for too long is gone. */
+  session(id: string): Session | undefined {
+    const s = this.sessions.get(id);
+    if (!s) return undefined;
+    if (this.now() - s.seen > this.sessionMs) {
+      this.sessions.delete(id);
+      return undefined;
+    }
+    s.seen = this.now();
+    return s;
+  }
+
+  /** Marks a login used; after a long idle its session is a new one, with a new CSRF token. */
+  touch(login: TillLogin): void {
+    if (this.now() - login.seen > this.sessionMs) login.csrf = randomText(40);
+    login.seen = this.now();
+  }
 
   newSession(): Session {
     const s: Session = {
@@ -100,13 +144,20 @@ export class World {
       store: null,
       centerId: 0,
       flash: {},
+      seen: this.now(),
     };
     this.sessions.set(s.id, s);
     return s;
   }
 
-  newLogin(slug: string, centerId: number, csrf: string, pin: string | null): TillLogin {
-    const login = { token: randomBytes(24).toString("base64url"), slug, centerId, csrf, pin };
+  /** A new login; like every login it starts a session of its own, with a token of its own. */
+  newLogin(facts: LoginFacts): TillLogin {
+    const login: TillLogin = {
+      ...facts,
+      token: randomBytes(24).toString("base64url"),
+      csrf: randomText(40),
+      seen: this.now(),
+    };
     this.logins.set(login.token, login);
     return login;
   }

@@ -190,14 +190,10 @@ describe("selling in chromium", () => {
     await cart(page).getByLabel(en.instant_discount).fill("2");
     await expect.poll(() => total(page)).toContain("9.00");
     // The back office refuses the discount until a manager approves it.
-    bo.board.answer(
-      422,
-      { message: "The discount needs a manager", needs: "can_discount" },
-      { path: "screen/quote", times: 1 },
-    );
     await cart(page).locator("[data-kind=pay]").click();
     await page.waitForSelector("[data-page=pay]");
     const note = page.locator("[data-page=pay] [role=alert]");
+    await expect.poll(() => note.textContent()).toContain("a manager must approve it");
     await note.getByRole("button", { name: en.ask_manager }).click();
     expect(await dialog(page).textContent()).toContain(en.right_discount);
     await pad(page, "1111");

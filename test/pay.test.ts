@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 /** Paired with store s1 in English, a cashier unlocked, the background work done. */
-const working = async (cashier: 1 | 2 = 1) => (await tills.working("s1", cashier)).till;
+const working = async (cashier: 1 | 2 | 3 = 1) => (await tills.working("s1", cashier)).till;
 
 /** Mixed nuts 500 g (45), Sukkari dates 1 kg (30), a croissant (5.5): 80.5 in all. */
 function fill(till: Till) {
@@ -40,14 +40,21 @@ interface Dialogs {
   confirm: boolean;
 }
 
-/** A Pay with the screen's three functions played by the test. */
+/**
+ * A Pay with the screen's three functions played by the test. The approval is given as the
+ * dialog gives it: at once when the cashier may act alone, else by Sara's PIN on the back office.
+ */
 function open(till: Till) {
   const d: Dialogs = { asked: [], confirms: [], done: 0, yes: true, confirm: true };
   const pay = new Pay(
     till,
     async (right, named = {}) => {
-      d.asked.push({ right, ask: named.ask ?? null, force: named.force ?? false });
-      return d.yes;
+      const force = named.force ?? false;
+      d.asked.push({ right, ask: named.ask ?? null, force });
+      if (!d.yes) return false;
+      if (!force && till.alone(right, named.ask ?? null)) return true;
+      await till.api.post("screen/approve", { right, manager_id: 1, pin: "1234" });
+      return true;
     },
     async (message) => {
       d.confirms.push(message);
@@ -478,8 +485,11 @@ describe("the quote", () => {
     fill(till);
     till.setExtras({ manual: 5 });
     const { pay, d } = open(till);
-    await quoted(pay);
-    expect(pay.askable).toBe(true);
+    // Omar must ask for any discount: the back office refuses the quote, naming the right.
+    await eventually(() =>
+      expect(pay.problem).toBe("The discount is more than you may give; a manager must approve it"),
+    );
+    expect([pay.server, pay.askable, pay.canConfirm]).toEqual([null, true, false]);
     d.yes = false;
     await pay.askManager();
     expect(d.asked).toEqual([{ right: "can_discount", ask: null, force: true }]);
@@ -487,6 +497,32 @@ describe("the quote", () => {
     d.yes = true;
     await pay.askManager();
     expect(posted("screen/quote")).toHaveLength(2);
+    expect(posted("screen/approve")).toEqual([{ right: "can_discount", manager_id: 1, pin: "1234" }]);
+    expect([pay.problem, pay.due]).toEqual(["", 75.5]);
+    pay.setPaid("80");
+    await pay.confirm();
+    expect(till.sold).toMatchObject({ total: 75.5, change: 4.5 });
+    // The approval held for that sale only: the next discount is refused again.
+    fill(till);
+    till.setExtras({ manual: 5 });
+    const next = open(till).pay;
+    await eventually(() => expect(next.problem).not.toBe(""));
+    expect(next.askable).toBe(true);
+  });
+
+  it("takes a discount within the cashier's own limit, and one over it only with a manager's", async () => {
+    // Fahad may give 5 % alone: 4 of 80.5 passes, 5 does not.
+    const till = await working(3);
+    fill(till);
+    till.setExtras({ manual: 4 });
+    const { pay } = open(till);
+    await quoted(pay);
+    expect([pay.problem, pay.due]).toEqual(["", 76.5]);
+    till.setExtras({ manual: 5 });
+    await pay.refresh();
+    expect([pay.server, pay.askable]).toEqual([null, true]);
+    await pay.askManager();
+    expect([pay.problem, pay.due]).toEqual(["", 75.5]);
   });
 });
 
@@ -496,7 +532,7 @@ describe("payment links", () => {
   const shop = () => r.bo.world.shops.of("s1")!;
 
   /** A cart with a waiting link made for it. */
-  async function linked(cashier: 1 | 2 = 1) {
+  async function linked(cashier: 1 | 2 | 3 = 1) {
     const till = await working(cashier);
     fill(till);
     till.setCustomer(till.customers[0]);
@@ -577,6 +613,20 @@ describe("payment links", () => {
       [],
       "Payment link",
     ]);
+  });
+
+  it("asks a manager after all when the back office refuses mark-paid for want of the right", async () => {
+    // Fahad has no rights map, so the till lets him confirm alone; the back office does not.
+    const { till, pay, d } = await linked(3);
+    till.clearToasts();
+    await pay.markLinkPaid();
+    expect(d.asked.map((a) => [a.right, a.force])).toEqual([
+      ["can_confirm_link", false],
+      ["can_confirm_link", true],
+    ]);
+    expect(toasts(till)).toEqual(["bad:Marking a link paid by hand needs a manager's approval"]);
+    expect(r.bo.requests(`pay-link/${linkOf(pay).token}/confirm`)).toHaveLength(2);
+    expect([d.done, pay.problem, till.sold?.how]).toEqual([1, "", "Payment link"]);
   });
 
   it("does nothing when the approval is refused, and shows the back office's refusal", async () => {

@@ -51,9 +51,18 @@ describe("sign-in road", () => {
 
     const login = [...r.bo.world.logins.values()].at(-1);
     expect(login).toMatchObject({ slug: "s1", centerId: 12, pin: "4321" });
+    // The login began a session of its own: the sign-in page's token is stale, so the first post
+    // is refused, and the client fetches the new token and posts again.
+    expect(login?.csrf).not.toBe(api.token);
     api.slug = "s1";
+    r.bo.log.length = 0;
     expect(await api.post("display/push", { cart: [] })).toMatchObject({ ok: true });
-    expect(r.bo.requests("screen/token")).toHaveLength(0);
+    expect(paths().map((p) => p.replace(/\/ar-sa\/stores\/s1\/admin-home\/pos\/till\//, ""))).toEqual([
+      "POST display/push",
+      "GET screen/token",
+      "POST display/push",
+    ]);
+    expect(api.token).toBe(login?.csrf);
   });
 
   it("ends at the start page directly, and a cashier's code goes to the owner", async () => {
@@ -144,6 +153,16 @@ describe("sign-in failures", () => {
     expect(paths().slice(-2)).toEqual(["POST /en/code", "GET /en/login"]);
   });
 
+  it("starts again on the login step when the sign-in session has expired while the code was awaited", async () => {
+    const { api, signIn } = await fresh();
+    await signIn.send("login", { login: "owner@quorin.test", password: "owner-pass-1", remember: "1" });
+    const before = api.token;
+    r.bo.world.later(2 * 60 * 60 * 1000 + 1000);
+    await signIn.send("code", { code: lastCode() });
+    expect(signIn.step).toMatchObject({ step: "login", bad: t("in_start_again") });
+    expect(api.token).not.toBe(before);
+  });
+
   it("does not start again for ever when the login page answers 419 too", async () => {
     const { signIn } = await fresh();
     r.bo.board.answer(419, { message: "Page expired" }, { times: 5 });
@@ -212,8 +231,13 @@ describe("pairing", () => {
     ]);
     expect(r.bo.log[1].body).toBe("");
     expect(r.bo.log[1].headers["content-type"]).toBe("application/x-www-form-urlencoded; charset=utf-8");
+    // Pairing logs the till in with a token of its own, not the pairing page's.
+    const login = [...r.bo.world.logins.values()].at(-1);
+    expect(login?.csrf).not.toBe(api.token);
     api.slug = "s1";
-    expect(await api.post("display/push", {})).toMatchObject({ ok: true });
+    expect(await api.post("display/push", { cart: [] })).toMatchObject({ ok: true });
+    expect(r.bo.requests("screen/token")).toHaveLength(1);
+    expect(api.token).toBe(login?.csrf);
   });
 
   it("accepts a link on the administration host and still asks the back-office host", async () => {

@@ -97,7 +97,7 @@ export function fileRig(options: BackOfficeOptions = {}): Rig {
 }
 
 /** The PINs of the sample cashiers of store s1. */
-const pins = { 1: "1234", 2: "0000" } as const;
+const pins = { 1: "1234", 2: "0000", 3: "2468" } as const;
 
 export interface MadeTill<D extends Disk> {
   till: Till;

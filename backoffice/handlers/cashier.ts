@@ -1,32 +1,36 @@
 // The cashier lock of a till ("cashier/unlock", "cashier/lock") and the end of its login
 // ("sign-out").
-import { isMap, textOf } from "../../src/core/json.ts";
-import { num2 } from "../../src/core/util.ts";
+import { textOf } from "../../src/core/json.ts";
+import { Fields } from "../checks.ts";
 import { json, type Router } from "../router.ts";
-import { speaks } from "../shop.ts";
+import { type Said, speaks } from "../words.ts";
 import { loginCookie } from "../world.ts";
 import { cookieLine, tillPath } from "./common.ts";
 import { tillRoute } from "./frame.ts";
 
-const wrongPin = { ar: "الرمز السري غير صحيح", en: "Wrong PIN" };
+const wrongPin: Said = { ar: "الرمز السري غير صحيح", en: "Wrong PIN", zh: "PIN 错误" };
 
 export function register(router: Router): void {
+  // A new cashier at the till, or none: the approvals given for the one before do not carry over.
   tillRoute(router, "POST", "cashier/unlock", (req, login, bo) => {
-    const body = req.json();
     const seat = bo.world.shops.seat(login.token);
-    const shop = bo.world.shops.of(login.slug);
-    const id = isMap(body) ? Math.trunc(num2(body.cashier_id)) : 0;
-    const pin = isMap(body) ? textOf(body.pin) : "";
-    const cashier = shop?.cashiers.find((c) => c.id === id);
-    if (!cashier || pin === "" || cashier.pin !== pin) {
-      return json(200, { ok: false, msg: wrongPin[speaks(seat.lang)] });
-    }
+    const lang = speaks(seat.lang);
+    const f = new Fields(lang);
+    const id = f.whole("cashier_id", req.data.cashier_id, { required: true });
+    f.text("pin", req.data.pin, { required: true });
+    if (!f.ok) return f.refusal();
+    const cashier = bo.world.shops.of(login.slug)?.cashiers.find((c) => c.id === id);
+    if (!cashier || cashier.pin !== textOf(req.data.pin))
+      return json(200, { ok: false, msg: wrongPin[lang] });
     seat.cashier = cashier.id;
+    seat.approvals.clear();
     return json(200, { ok: true });
   });
 
   tillRoute(router, "POST", "cashier/lock", (_req, login, bo) => {
-    bo.world.shops.seat(login.token).cashier = null;
+    const seat = bo.world.shops.seat(login.token);
+    seat.cashier = null;
+    seat.approvals.clear();
     return json(200, { ok: true });
   });
 

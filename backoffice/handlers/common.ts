@@ -21,7 +21,7 @@ export function loginCookieLine(login: TillLogin, name: string): string {
 
 /** The request's session, or a new one with the cookie that carries it. */
 export function sessionOf(req: Req, bo: BackOffice): { session: Session; cookies: string[] } {
-  const known = bo.world.sessions.get(req.cookies.get(sessionCookie) ?? "");
+  const known = bo.world.session(req.cookies.get(sessionCookie) ?? "");
   if (known) return { session: known, cookies: [] };
   const session = bo.world.newSession();
   return { session, cookies: [cookieLine(sessionCookie, session.id, "/", 60 * 60 * 2)] };
@@ -29,7 +29,7 @@ export function sessionOf(req: Req, bo: BackOffice): { session: Session; cookies
 
 /** The session of a form post whose CSRF token is right; null means the page has expired. */
 export function postedSession(req: Req, bo: BackOffice): Session | null {
-  const session = bo.world.sessions.get(req.cookies.get(sessionCookie) ?? "");
+  const session = bo.world.session(req.cookies.get(sessionCookie) ?? "");
   if (!session || req.header("x-csrf-token") !== session.csrf) return null;
   return session;
 }

@@ -1,17 +1,21 @@
 // "display/push": the customer display's feed. Each till login gets one display token; the
 // display page at /display/<token> shows the last push of that till.
-import { isMap, mapOf, mapsOf, textOf } from "../../src/core/json.ts";
+import { mapOf, mapsOf, textOf } from "../../src/core/json.ts";
+import { Fields } from "../checks.ts";
 import { json, type Router } from "../router.ts";
 import { salesOf } from "../sales.ts";
+import { speaks } from "../words.ts";
 import { tillRoute } from "./frame.ts";
 
 const displayPath = "/display/";
 
 export function register(router: Router): void {
   tillRoute(router, "POST", "display/push", (req, login, bo) => {
-    const body = req.json();
-    if (!isMap(body))
-      return json(422, { message: "The body must be a JSON object", errors: { cart: ["required"] } });
+    const body = req.data;
+    const f = new Fields(speaks(bo.world.shops.seat(login.token).lang));
+    f.list("cart", body.cart, { required: true });
+    f.map("totals", body.totals);
+    if (!f.ok) return f.refusal();
     bo.world.display.set(login.slug, body);
     const token = salesOf(bo.world).displayToken(login.token);
     bo.world.display.set(token, body);

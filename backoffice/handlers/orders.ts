@@ -2,16 +2,20 @@
 // "orders/return", and "pickup/complete" for an order handed over in the store.
 import { isMap, mapOf, textOf } from "../../src/core/json.ts";
 import { num2 } from "../../src/core/util.ts";
+import { Fields } from "../checks.ts";
 import { recentOrders, searchOrders, seedOrders, takeReturn } from "../orders.ts";
 import { json, type Router } from "../router.ts";
 import type { BackOffice } from "../server.ts";
-import type { Both } from "../shop.ts";
-import { notValid, shopRoute } from "./frame.ts";
+import type { Said } from "../words.ts";
+import { shopRoute } from "./frame.ts";
 
-const said: Record<string, Both> = {
-  body: notValid,
-  noPickup: { ar: "الطلب غير موجود أو سُلّم من قبل", en: "No such order, or it was handed over before" },
-  handed: { ar: "تم تسليم الطلب", en: "The order was handed over" },
+const said: Record<string, Said> = {
+  noPickup: {
+    ar: "الطلب غير موجود أو سُلّم من قبل",
+    en: "No such order, or it was handed over before",
+    zh: "订单不存在或已交付",
+  },
+  handed: { ar: "تم تسليم الطلب", en: "The order was handed over", zh: "订单已交付" },
 };
 
 export function register(router: Router, bo: BackOffice): void {
@@ -29,8 +33,19 @@ export function register(router: Router, bo: BackOffice): void {
   });
 
   shopRoute(router, "POST", "orders/return", (req, login, { shop, lang, cashier }, bo) => {
-    const body = req.json();
-    if (!isMap(body)) return json(422, { message: said.body[lang] });
+    const body = req.data;
+    const f = new Fields(lang);
+    f.whole("order_id", body.order_id, { required: true });
+    f.bool("refund_wallet", body.refund_wallet);
+    for (const [i, item] of f.list("items", body.items, { required: true }).entries()) {
+      if (!isMap(item)) {
+        f.fail(`items.${i}`, "map");
+        continue;
+      }
+      f.whole(`items.${i}.line_id`, item.line_id, { required: true });
+      f.whole(`items.${i}.qty`, item.qty, { required: true, min: 0 });
+    }
+    if (!f.ok) return f.refusal();
     const shift = shop.shifts.get(login.centerId);
     const reply = takeReturn(bo.world, shop, {
       slug: login.slug,
@@ -43,8 +58,10 @@ export function register(router: Router, bo: BackOffice): void {
   });
 
   shopRoute(router, "POST", "pickup/complete", (req, _login, { shop, lang }) => {
-    const body = req.json();
-    const id = isMap(body) ? body.order_id : undefined;
+    const f = new Fields(lang);
+    f.text("order_id", req.data.order_id, { required: true });
+    if (!f.ok) return f.refusal();
+    const id = req.data.order_id;
     const at = shop.pickups.findIndex((o) => textOf(o.id) === textOf(id) && textOf(id) !== "");
     if (at < 0) return json(200, { ok: false, msg: said.noPickup[lang] });
     shop.pickups.splice(at, 1);

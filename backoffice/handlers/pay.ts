@@ -2,24 +2,37 @@
 // confirm, receipts fetched again, and the customer's page behind a link.
 import { isMap, type JsonMap, mapsOf, textOf } from "../../src/core/json.ts";
 import { amount as money, num2 } from "../../src/core/util.ts";
+import { Fields } from "../checks.ts";
 import { linkWords, type PayLink, payOf, settle, withPoints } from "../pay.ts";
+import { qrPicture } from "../qr.ts";
+import { approver, holds, withinMax } from "../rights.ts";
 import { json, type Router } from "../router.ts";
-import { dueOf, qrPicture, quoteOf, salesOf } from "../sales.ts";
+import { dueOf, quoteOf, salesOf } from "../sales.ts";
 import type { BackOffice } from "../server.ts";
-import { type Both, type Shop, speaks } from "../shop.ts";
-import { notValid, shopRoute, tillRoute } from "./frame.ts";
+import type { Shop, ShopCashier } from "../shop.ts";
+import { type Said, speaks } from "../words.ts";
+import { shopRoute, tillRoute } from "./frame.ts";
+import { saleFields } from "./sale.ts";
 
 const payPath = "/pay/";
 
-const said: Record<string, Both> = {
-  body: notValid,
-  empty: { ar: "السلة فارغة", en: "The cart is empty" },
-  amount: { ar: "المبلغ لا يطابق السلة", en: "The amount does not match the cart" },
-  locked: { ar: "الجهاز مقفل، أدخل رمز الكاشير", en: "The till is locked, enter a cashier PIN" },
-  noLink: { ar: "رابط الدفع غير موجود", en: "No such payment link" },
-  cancelled: { ar: "أُلغي هذا الرابط", en: "This link was cancelled" },
-  noReceipt: { ar: "الفاتورة غير موجودة", en: "No such receipt" },
-  noCustomer: { ar: "العميل غير موجود", en: "No such customer" },
+const said: Record<string, Said> = {
+  empty: { ar: "السلة فارغة", en: "The cart is empty", zh: "购物车是空的" },
+  amount: { ar: "المبلغ لا يطابق السلة", en: "The amount does not match the cart", zh: "金额与购物车不符" },
+  locked: {
+    ar: "الجهاز مقفل، أدخل رمز الكاشير",
+    en: "The till is locked, enter a cashier PIN",
+    zh: "收银机已锁定，请输入收银员 PIN",
+  },
+  noLink: { ar: "رابط الدفع غير موجود", en: "No such payment link", zh: "支付链接不存在" },
+  cancelled: { ar: "أُلغي هذا الرابط", en: "This link was cancelled", zh: "此链接已取消" },
+  noReceipt: { ar: "الفاتورة غير موجودة", en: "No such receipt", zh: "收据不存在" },
+  noCustomer: { ar: "العميل غير موجود", en: "No such customer", zh: "顾客不存在" },
+  noRight: {
+    ar: "تأكيد الدفع يدوياً يحتاج موافقة مدير",
+    en: "Marking a link paid by hand needs a manager's approval",
+    zh: "手动确认付款需要经理批准",
+  },
 };
 
 const customerName = (shop: Shop, body: JsonMap) => {
@@ -43,8 +56,11 @@ export function register(router: Router): void {
   });
 
   shopRoute(router, "POST", "screen/pay-link", (req, login, { shop, lang, cashier }, bo) => {
-    const body = req.json();
-    if (!isMap(body)) return json(422, { message: said.body[lang] });
+    const body = req.data;
+    const f = new Fields(lang);
+    saleFields(f, body);
+    f.number("amount", body.amount, { required: true, min: 0 });
+    if (!f.ok) return f.refusal();
     if (shop.requirePin && !cashier) return json(423, { message: said.locked[lang], locked: true });
     if (mapsOf(body.items).length === 0) return json(422, { message: said.empty[lang] });
     const quote = withPoints(bo.world, login.slug, body, quoteOf(shop, body, lang));
@@ -95,12 +111,25 @@ export function register(router: Router): void {
     return json(200, state(link));
   });
 
-  tillRoute(router, "POST", "pay-link/:token/confirm", (req, login, bo) => {
-    const lang = speaks(bo.world.shops.seat(login.token).lang);
-    const shop = bo.world.shops.of(login.slug);
+  // Marking a link paid by hand: a received payment needs no right; a link still waiting needs
+  // the right, the cashier's own or a manager's approval on this till, which it then uses up.
+  shopRoute(router, "POST", "pay-link/:token/confirm", (req, login, { shop, seat, lang, cashier }, bo) => {
+    const f = new Fields(lang);
+    f.oneOf("gateway", req.data.gateway, ["qr"], { required: true });
+    if (!f.ok) return f.refusal();
     const link = linkOf(bo, login.slug, req.params.token);
-    if (!shop || !link) return json(404, { message: said.noLink[lang] });
+    if (!link) return json(404, { message: said.noLink[lang] });
     if (link.status === "cancelled") return json(200, { type: "error", msg: said.cancelled[lang] });
+    if (shop.requirePin && !cashier) return json(423, { message: said.locked[lang], locked: true });
+    if (link.status === "waiting" && cashier) {
+      const right = "can_confirm_link";
+      const fits = (c: ShopCashier) => withinMax(c, right, link.amount);
+      if (!(holds(cashier, right) && fits(cashier))) {
+        if (!approver(shop, seat, right, fits))
+          return json(403, { message: said.noRight[lang], needs: right });
+        seat.approvals.delete(right);
+      }
+    }
     const order = settle(bo.world, shop, link, customerName(shop, link.body));
     return json(200, { ...order.answer, ok: true });
   });

@@ -151,19 +151,13 @@ const pin: Post = (req, session, lang, bo) => {
     return redirect(`/${lang}/pin`);
   }
   session.stage = "done";
-  const made = {
-    token: "",
-    slug: s.slug,
-    centerId: session.centerId,
-    csrf: session.csrf,
-    pin: skip ? null : digits,
-  };
+  const made = { slug: s.slug, centerId: session.centerId, pin: skip ? null : digits };
   if (s.entryLink) {
     const entry = randomText(32);
     bo.world.entries.set(entry, made);
     return redirect(`https://${bo.host}${tillPath(s.slug, `enter/${entry}`)}`);
   }
-  const till = bo.world.newLogin(made.slug, made.centerId, made.csrf, made.pin);
+  const till = bo.world.newLogin(made);
   return redirect(tillPath(s.slug, "screen"), [loginCookieLine(till, loginCookie)]);
 };
 
@@ -205,23 +199,31 @@ const reset: Post = (req, session, lang, bo) => {
 };
 
 export function register(router: Router, bo: BackOffice): void {
+  // The till's sign-in screen is the only caller: the app's headers, and forms for every post.
+  const app = { app: true };
+  const form = { app: true, body: "form" } as const;
   for (const stage of ["login", "code", "store", "pin", "forgot", "reset"] as const) {
-    router.add("GET", `/:lang/${stage}`, page(bo, stage));
+    router.add("GET", `/:lang/${stage}`, page(bo, stage), app);
   }
-  router.add("POST", "/:lang/login", post(bo, null, login));
-  router.add("POST", "/:lang/code", post(bo, "code", code));
-  router.add("POST", "/:lang/code/resend", post(bo, "code", resend));
-  router.add("POST", "/:lang/store", post(bo, "store", store));
-  router.add("POST", "/:lang/pin", post(bo, "pin", pin));
-  router.add("POST", "/:lang/forgot", post(bo, null, forgot));
-  router.add("POST", "/:lang/reset", post(bo, "reset", reset));
+  router.add("POST", "/:lang/login", post(bo, null, login), form);
+  router.add("POST", "/:lang/code", post(bo, "code", code), form);
+  router.add("POST", "/:lang/code/resend", post(bo, "code", resend), form);
+  router.add("POST", "/:lang/store", post(bo, "store", store), form);
+  router.add("POST", "/:lang/pin", post(bo, "pin", pin), form);
+  router.add("POST", "/:lang/forgot", post(bo, null, forgot), form);
+  router.add("POST", "/:lang/reset", post(bo, "reset", reset), form);
 
   // The one-time entry link sets the till's login cookie and sends it to the start page.
-  router.add("GET", tillPath(":slug", "enter/:code"), (req) => {
-    const entry = bo.world.entries.get(req.params.code);
-    if (!entry || entry.slug !== req.params.slug) return redirect("/ar/login");
-    bo.world.entries.delete(req.params.code);
-    const till = bo.world.newLogin(entry.slug, entry.centerId, entry.csrf, entry.pin);
-    return redirect("../screen", [loginCookieLine(till, loginCookie)]);
-  });
+  router.add(
+    "GET",
+    tillPath(":slug", "enter/:code"),
+    (req) => {
+      const entry = bo.world.entries.get(req.params.code);
+      if (!entry || entry.slug !== req.params.slug) return redirect("/ar/login");
+      bo.world.entries.delete(req.params.code);
+      const till = bo.world.newLogin(entry);
+      return redirect("../screen", [loginCookieLine(till, loginCookie)]);
+    },
+    app,
+  );
 }

@@ -2,15 +2,17 @@
 // (cashiers, shift, centres, payment methods), "screen/catalog" and the product pictures.
 import { crc32, deflateSync } from "node:zlib";
 import { json, type Res, type Router } from "../router.ts";
-import { cashierJson, catalogJson, picturePath, speaks } from "../shop.ts";
+import { cashierJson, catalogJson, picturePath } from "../shop.ts";
+import { type Said, speaks } from "../words.ts";
 import { shopRoute, tillRoute } from "./frame.ts";
 
 /** The back office's language codes. */
 const serverLangs = ["ar", "en_GB", "zh_CN"];
 
-const closed = {
+const closed: Said = {
   ar: "هذا المتجر غير متاح لنقاط البيع",
   en: "This store cannot be used from a till",
+  zh: "此门店无法在收银机上使用",
 };
 
 export function register(router: Router): void {
