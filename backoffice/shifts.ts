@@ -99,10 +99,14 @@ export function shiftReport(
   return report;
 }
 
-/** One line per denomination counted: "500 × 2 = 1000.00". */
+/**
+ * One line per denomination counted, the largest first as on the counting screen:
+ * "500 × 2 = 1000.00". (A parsed map puts its whole-number keys first, smallest first.)
+ */
 function countText(counts: JsonMap): string {
   const lines: string[] = [];
-  for (const [face, n] of Object.entries(counts)) {
+  const faces = Object.entries(counts).sort(([a], [b]) => num2(b) - num2(a));
+  for (const [face, n] of faces) {
     const pieces = Math.trunc(num2(n));
     if (pieces > 0) lines.push(`${face} × ${pieces} = ${round2(num2(face) * pieces).toFixed(2)}`);
   }

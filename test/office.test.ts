@@ -42,35 +42,49 @@ describe("a cash shift", () => {
 
     const counts = new Map([
       [500, 2],
+      [100, 1],
+      [20, 1],
+      [10, 1],
+      [1, 2],
+      [0.5, 1],
       [0.25, 3],
     ]);
-    expect(await closeShift(till, yes, 1010.75, counts, go, () => true)).toBe(true);
+    expect(await closeShift(till, yes, 1133.25, counts, go, () => true)).toBe(true);
     expect(posted("shift/close")).toEqual([
       {
         shift_id: 901,
-        closing_cash: 1010.75,
+        closing_cash: 1133.25,
         counts: {
           "500": 2,
           "200": 0,
-          "100": 0,
+          "100": 1,
           "50": 0,
-          "20": 0,
-          "10": 0,
+          "20": 1,
+          "10": 1,
           "5": 0,
-          "1": 0,
-          "0.5": 0,
+          "1": 2,
+          "0.5": 1,
           "0.25": 3,
         },
       },
     ]);
     // Largest first on the wire, as a back office that lists them in the order sent expects.
     expect(r.bo.requests("shift/close")[0].body).toContain(
-      '"counts":{"500":2,"200":0,"100":0,"50":0,"20":0,"10":0,"5":0,"1":0,"0.5":0,"0.25":3}',
+      '"counts":{"500":2,"200":0,"100":1,"50":0,"20":1,"10":1,"5":0,"1":2,"0.5":1,"0.25":3}',
     );
     const closed = till.report ?? {};
-    expect(closed).toMatchObject({ closing_cash: 1010.75, expected_cash: open.expected_cash });
-    expect(closed.difference).toBeCloseTo(1010.75 - Number(open.expected_cash), 2);
-    expect(closed.count).toBe("500 × 2 = 1000.00\n0.25 × 3 = 0.75");
+    expect(closed).toMatchObject({ closing_cash: 1133.25, expected_cash: open.expected_cash });
+    expect(closed.difference).toBeCloseTo(1133.25 - Number(open.expected_cash), 2);
+    // Listed by value, largest first, as they are counted.
+    expect(String(closed.count).split("\n")).toEqual([
+      "500 × 2 = 1000.00",
+      "100 × 1 = 100.00",
+      "20 × 1 = 20.00",
+      "10 × 1 = 10.00",
+      "1 × 2 = 2.00",
+      "0.5 × 1 = 0.50",
+      "0.25 × 3 = 0.75",
+    ]);
     expect(typeof closed.closed_at).toBe("string");
     expect([till.shift, till.boot.shift, shown.at(-1)]).toEqual([null, undefined, "report"]);
     expect(till.toasts.map((t) => t.text)).toContain("The shift is closed");
