@@ -345,6 +345,9 @@ describe("customers, pickups and the shift", () => {
     expect((await onDisk(dir, "customers_s1.json")).length).toBe(12);
     expect((await till.searchCustomers("نورة")).map((c) => c.id)).toEqual([1001]);
     expect(asked("search-customer")).toEqual([`search-customer?email=${encodeURIComponent("نورة")}`]);
+    // A number typed with Arabic-Indic digits goes out, and is found, as ASCII digits.
+    expect((await till.searchCustomers("٠٥٥١١١")).map((c) => c.id)).toEqual([1001]);
+    expect(asked("search-customer").at(-1)).toBe("search-customer?email=055111");
 
     r.bo.board
       .answer(200, { data: [{ id: "7", name: "Ali", phone: "0500" }] }, { path: "search-customer" })

@@ -3,7 +3,7 @@ import { ApiError } from "../api.ts";
 import { listOf, mapsOf } from "../json.ts";
 import { Customer } from "../models.ts";
 import type { Till } from "../till.ts";
-import { norm } from "../util.ts";
+import { digits, norm } from "../util.ts";
 
 /** The most customers an offline search shows. */
 const localMost = 30;
@@ -20,7 +20,9 @@ export async function customersLoad(till: Till): Promise<void> {
   }
 }
 
-export async function customersSearch(till: Till, text: string): Promise<Customer[]> {
+export async function customersSearch(till: Till, typed: string): Promise<Customer[]> {
+  // Stored numbers are written with ASCII digits, whatever the keyboard typed.
+  const text = digits(typed);
   if (till.offlineOn && !till.online) return customersLocal(till, text);
   try {
     // The server searches every field; the key is "email" whatever is typed.
