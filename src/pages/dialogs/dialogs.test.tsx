@@ -7,7 +7,7 @@ import type { Till } from "../../core/till.ts";
 import { makeTill, omar, renderPage, type Script, sara, staffed } from "../../page_kit/page_fixture.tsx";
 import { layers } from "../../ui/widgets/index.ts";
 import { approvalHead, approvedOf, needApproval, nobodyKey } from "./approval.tsx";
-import { editLine } from "./line_editor.tsx";
+import { editLine, lineFigures } from "./line_editor.tsx";
 import { askNumber, numberOf } from "./number.tsx";
 import { chooseVariant, colourOf } from "./variants.tsx";
 
@@ -152,11 +152,50 @@ describe("the line editor", () => {
     fireEvent.click(halves()[1]);
     press("500");
     fireEvent.click(halves()[0]);
-    expect(halves().map((h) => h.textContent)).toEqual(["Quantity9", "Item discount500"]);
+    // Shown capped at the line's amount, as saving caps it.
+    expect(halves().map((h) => h.textContent)).toEqual(["Quantity9", "Item discount90"]);
     fireEvent.click(button("Done"));
     await done;
     expect([till.cart[0].qty, till.cart[0].discount]).toEqual([4, 40]);
     expect(till.toasts.map((x) => x.text)).toContain("Not enough in stock (4)");
+  });
+
+  it("caps a discount typed beyond the line's amount while it is typed, and says so", async () => {
+    staffed(till, { ...sara, can_discount: true });
+    const l = lineOf(2);
+    const done = open(() => editLine(l));
+    const capped = () => document.querySelector("[data-page=discount-capped]")?.textContent ?? null;
+    const total = () => document.querySelector("[role=dialog]")?.textContent ?? "";
+    fireEvent.click(halves()[1]);
+    press("5");
+    expect([halves()[1].textContent, capped()]).toEqual(["Item discount5", null]);
+    expect(total()).toContain("15.00");
+    press("0");
+    expect([halves()[1].textContent, capped()]).toEqual([
+      "Item discount20",
+      "The discount was capped at the item's amount",
+    ]);
+    expect(total()).toContain("0.00");
+    expect(total()).not.toContain("-");
+    // A quantity typed lower caps the discount to it as well; a higher one leaves it whole.
+    fireEvent.click(halves()[0]);
+    press("1");
+    expect([halves()[1].textContent, total().includes("-")]).toEqual(["Item discount10", false]);
+    press("3");
+    expect(halves()[1].textContent).toBe("Item discount20");
+    expect(total()).toContain("110.00");
+    fireEvent.click(button("Done"));
+    await done;
+    expect([till.cart[0].qty, till.cart[0].discount]).toEqual([13, 20]);
+  });
+
+  it.each([
+    [7.5, "1", "10", { cap: 7.5, over: true, discount: 7.5, total: 0 }],
+    [10, "2", "5", { cap: 20, over: false, discount: 5, total: 15 }],
+    [0.333, "3", "2", { cap: 1, over: true, discount: 1, total: 0 }],
+    [4, "", "1", { cap: 0, over: true, discount: 0, total: 0 }],
+  ])("figures a %s line of %s with %s off", (price, qty, off, figures) => {
+    expect(lineFigures(price, qty, off)).toEqual(figures);
   });
 
   it("lets no discount be typed without the right", async () => {

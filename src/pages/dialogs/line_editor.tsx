@@ -1,7 +1,7 @@
 // The line editor: the quantity and the line discount of one cart line, typed on the pad.
 import { useState } from "react";
 import type { Line } from "../../core/models.ts";
-import { num2, plain } from "../../core/util.ts";
+import { num2, plain, round2 } from "../../core/util.ts";
 import { body, title, v } from "../../ui/theme.tsx";
 import { Btn, Keypad, Money, panel, Tap, useTill } from "../../ui/widgets/index.ts";
 import { wholeOf } from "./number.tsx";
@@ -41,12 +41,39 @@ function Half({
   );
 }
 
+/**
+ * What the editor shows for the typed texts: the discount is capped at the line's amount (price
+ * times the typed quantity), as saving will cap it, so the total is never below 0.
+ */
+export function lineFigures(
+  price: number,
+  qtyText: string,
+  discountText: string,
+): { cap: number; over: boolean; discount: number; total: number } {
+  const qty = num2(qtyText);
+  const cap = Math.max(0, round2(price * qty));
+  const typed = num2(discountText);
+  const over = typed > cap;
+  const discount = over ? cap : Math.max(0, typed);
+  return { cap, over, discount, total: Math.max(0, price * qty - discount) };
+}
+
 function LineBody({ line, close }: { line: Line; close: () => void }) {
   const till = useTill();
   const [onDiscount, setOnDiscount] = useState(false);
   const [qty, setQty] = useState(() => String(Math.trunc(line.qty)));
   const [discount, setDiscount] = useState(() => (line.discount > 0 ? plain(line.discount) : ""));
+  // A discount typed beyond the line's amount was cut back to it.
+  const [cut, setCut] = useState(false);
   const mayDiscount = till.hasRight("can_discount");
+  const figures = lineFigures(line.price, qty, discount);
+  // A quantity typed lower than the discount allows shows the discount capped as well.
+  const shownDiscount = figures.over ? plain(figures.cap) : discount;
+  const typeDiscount = (text: string) => {
+    const typed = lineFigures(line.price, qty, text);
+    setCut(typed.over);
+    setDiscount(typed.over ? plain(typed.cap) : text);
+  };
 
   const save = () => {
     const quantity = wholeOf(qty);
@@ -67,7 +94,7 @@ function LineBody({ line, close }: { line: Line; close: () => void }) {
         />
         <Half
           label={till.t("line_discount")}
-          value={discount}
+          value={shownDiscount}
           active={onDiscount}
           onTap={mayDiscount ? () => setOnDiscount(true) : undefined}
         />
@@ -78,17 +105,25 @@ function LineBody({ line, close }: { line: Line; close: () => void }) {
           {till.t("price")} <Money amount={line.price} style={{ ...figure, color: v.ink }} />
         </span>
         <span style={{ ...minor, color: v.muted }}>
-          {till.t("total")}{" "}
-          <Money amount={num2(qty) * line.price - num2(discount)} style={{ ...figure, color: v.ink }} />
+          {till.t("total")} <Money amount={figures.total} style={{ ...figure, color: v.ink }} />
         </span>
       </div>
+      {(cut || figures.over) && (
+        <div
+          role="status"
+          data-page="discount-capped"
+          style={{ ...body(13.5, { line: 20, weight: 600 }), color: v.warnInk, marginTop: 6 }}
+        >
+          {till.t("discount_capped")}
+        </div>
+      )}
       <div style={{ height: 12 }} />
       <div style={{ height: 4 * 92 + 30 }}>
         <Keypad
           key={String(onDiscount)}
-          value={onDiscount ? discount : qty}
+          value={onDiscount ? shownDiscount : qty}
           decimal={onDiscount}
-          onChanged={onDiscount ? setDiscount : setQty}
+          onChanged={onDiscount ? typeDiscount : setQty}
           onEnter={save}
           maxKey={92}
         />
