@@ -77,7 +77,7 @@ describe("the back-office screens", () => {
     await browser?.close();
     await host?.close();
     await bo?.close();
-    printer?.close();
+    if (printer?.listening) printer.close();
   });
 
   it("shows the open shift's report and prints it on the network printer", async () => {
@@ -230,5 +230,17 @@ describe("the back-office screens", () => {
     expect(await page.evaluate(async () => (await window.tillStarted!).till.phase)).toBe("till");
     expect(bo.requests("sign-out")).toEqual([]);
     bo.board.clear();
+  });
+
+  it("says so when the network printer does not answer a connect", async () => {
+    await new Promise((resolve) => printer.close(resolve));
+    await overlay().locator("[data-row=printer]").click();
+    await expect.poll(() => layer().textContent()).toContain(en.connected_to.replace(":name", "127.0.0.1"));
+    await layer().getByRole("button", { name: en.connect }).click();
+    await toast(en.printer_not_connected);
+    // The dialog itself says it as well, once the try is over.
+    const note = layer().locator("[data-kind=bad]");
+    await expect.poll(() => note.textContent()).toBe(en.printer_not_connected);
+    expect(await layer().getByRole("button", { name: en.connect }).isEnabled()).toBe(true);
   });
 });

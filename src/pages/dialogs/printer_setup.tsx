@@ -106,6 +106,8 @@ function PrinterBody({ printer: p }: { printer: Printer }) {
   const [devices, setDevices] = useState<JsonMap | null>(null);
   const [ip, setIp] = useState(p.ip);
   const [busy, setBusy] = useState(false);
+  // The last connect found no printer: the dialog says so, not only a passing toast.
+  const [unanswered, setUnanswered] = useState(false);
 
   const look = async () => {
     try {
@@ -130,6 +132,12 @@ function PrinterBody({ printer: p }: { printer: Printer }) {
     const ok = await attempt(till, action);
     if (ok && message !== "") till.toast(till.t(message), "ok");
     if (alive()) setBusy(false);
+    return ok;
+  };
+  const connect = async (action: () => Promise<unknown>) => {
+    setUnanswered(false);
+    const ok = await run(action, "printer_connected");
+    if (alive()) setUnanswered(!ok);
   };
 
   const mode = p.mode;
@@ -146,6 +154,7 @@ function PrinterBody({ printer: p }: { printer: Printer }) {
         ]}
         value={mode}
         onChanged={async (next) => {
+          setUnanswered(false);
           await attempt(till, () => p.setMode(next));
           if (next === "bt") void look();
         }}
@@ -155,7 +164,7 @@ function PrinterBody({ printer: p }: { printer: Printer }) {
         (p.connected ? (
           <Note kind="ok" icon="check" text={till.t("connected_to", { name: p.name })} />
         ) : (
-          <Note kind="warn" icon="print" text={till.t("printer_not_connected")} />
+          <Note kind={unanswered ? "bad" : "warn"} icon="print" text={till.t("printer_not_connected")} />
         ))}
       {mode === "window" && <Note text={till.t("printer_window_help")} />}
       {mode === "net" && (
@@ -177,7 +186,7 @@ function PrinterBody({ printer: p }: { printer: Printer }) {
             label={till.t(busy ? "loading" : "connect")}
             kind="main"
             height={52}
-            onTap={busy ? undefined : () => void run(() => p.connectNetwork(ip), "printer_connected")}
+            onTap={busy ? undefined : () => void connect(() => p.connectNetwork(ip))}
           />
         </>
       )}
@@ -211,11 +220,7 @@ function PrinterBody({ printer: p }: { printer: Printer }) {
                   return (
                     <Tap
                       key={address}
-                      onTap={
-                        busy
-                          ? undefined
-                          : () => void run(() => p.connectBluetooth(address), "printer_connected")
-                      }
+                      onTap={busy ? undefined : () => void connect(() => p.connectBluetooth(address))}
                       minHeight={58}
                       radius={12}
                       padding="0 16px"
