@@ -23,7 +23,9 @@ const memory: Disk = {
   loadAll: async () => new Map(),
   write: async () => {},
   remove: async () => {},
-  spoil: async () => {},
+  spoil: async () => "",
+  asides: async () => [],
+  readAside: () => Promise.reject(new Error("nothing set aside")),
 };
 
 const store = await Store.open(memory);

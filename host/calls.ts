@@ -112,6 +112,10 @@ export class PageCalls {
         const n = text(a.name, "name");
         return this.files.run(n, () => p.disk.spoil(n));
       }
+      case "disk.asides":
+        return p.disk.asides();
+      case "disk.aside":
+        return p.disk.readAside(text(a.name, "name"));
       case "pictures.get":
         return p.pictures.get(text(a.url, "url"));
       case "pictures.tidy":

@@ -1,15 +1,23 @@
 // Never lose a sale: the host is killed at random moments while the page writes the offline
-// queue through it; every write the host acknowledged must be in the file afterwards.
+// queue through it, and while the till reads back a queue file that was damaged between two
+// starts; every write the host acknowledged must be on disk afterwards, and once the till has
+// read everything back, in the live queue, each sale once.
 import { type ChildProcess, spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { get } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { lenientText } from "../src/core/json_text.ts";
 import { Store } from "../src/core/store.ts";
+import { salvageSales, uuidOf } from "../src/core/till/body.ts";
+import { Till } from "../src/core/till.ts";
 import { type Bridge, BridgeDisk } from "../src/platform/bridge.ts";
 import { secretMeta } from "../src/platform/bridge_codec.ts";
-import { entriesAt, openPageAt, tempDir, tinyPage } from "./testing.ts";
+import type { Disk } from "../src/platform/disk.ts";
+import { defaultHosts } from "../src/platform/hosts.ts";
+import { NodeDisk } from "../src/platform/node/disk.ts";
+import { entriesAt, openPageAt, tempDir, tinyPage, unusedWire } from "./testing.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const kills = 210;
@@ -62,15 +70,39 @@ function keyOf(port: number): Promise<string> {
   });
 }
 
-function queueOnDisk(data: string): string[] {
-  let text: string;
-  try {
-    text = readFileSync(join(data, "till", "queue_s.json"), "utf8");
-  } catch {
-    return [];
+const queueName = "queue_s.json";
+
+/** Every sale number that a whole sale on disk still carries: the live queue and the files set aside. */
+function salesOnDisk(data: string): Set<string> {
+  const dir = join(data, "till");
+  const out = new Set<string>();
+  if (!existsSync(dir)) return out;
+  for (const name of readdirSync(dir)) {
+    if (name !== queueName && !name.startsWith(`${queueName}.bad-`)) continue;
+    for (const sale of salvageSales(lenientText(readFileSync(join(dir, name))), true).sales)
+      out.add(uuidOf(sale));
   }
-  const list = JSON.parse(text) as Array<{ uuid: string }>;
-  return list.map((s) => s.uuid);
+  return out;
+}
+
+/** Damages the live queue between two starts, one of three ways that keep its sales whole. */
+function damage(data: string, round: number): void {
+  const path = join(data, "till", queueName);
+  if (!existsSync(path)) return;
+  const text = readFileSync(path, "utf8");
+  const sales: unknown[] = JSON.parse(text);
+  if (round % 3 === 0) writeFileSync(path, text.slice(0, -1));
+  else if (round % 3 === 1)
+    writeFileSync(path, Buffer.concat([Buffer.from(text), Buffer.from([0xff, 0, 0xfe])]));
+  else writeFileSync(path, JSON.stringify(Object.fromEntries(sales.map((s, i) => [i, s]))));
+}
+
+/** A till on the store of "s" that reads back the queue files set aside, as entering the store does. */
+async function tillOn(disk: Disk): Promise<{ till: Till; recovery: Promise<void> }> {
+  const till = new Till(await Store.open(disk), unusedWire, {}, defaultHosts);
+  till.api.slug = "s";
+  till.recovered = till._maps(till._k("recovered"));
+  return { till, recovery: till._recover() };
 }
 
 async function worker(n: number, rounds: number): Promise<number> {
@@ -80,20 +112,21 @@ async function worker(n: number, rounds: number): Promise<number> {
   let sale = 0;
   let done = 0;
   for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 1) damage(data, round);
     const { child, port } = await startChild(data, page);
     const exited = new Promise((r) => child.once("exit", r));
     let bridge: Bridge | null = null;
     try {
       const key = await keyOf(port);
       bridge = await openPageAt(port, key);
-      const store = await Store.open(new BridgeDisk(bridge, entriesAt(port, key)));
-      const list = store.readList("queue_s");
+      const { till, recovery } = await tillOn(new BridgeDisk(bridge, entriesAt(port, key)));
+      void recovery.catch(() => {});
       setTimeout(() => child.kill("SIGKILL"), 2 + Math.random() * 60);
       for (;;) {
         const uuid = `w${n}-${++sale}`;
-        list.push({ uuid, total: 11.5, lines: [{ name: "شاي", qty: 2 }] });
+        const body = { offline_uuid: uuid, total: 11.5, items: [{ name: "شاي", qty: 2 }] };
         try {
-          await store.put("queue_s", list);
+          await till.queueLine.change(till, till._k("queue"), (q) => [...q, body]);
         } catch {
           break;
         }
@@ -105,10 +138,20 @@ async function worker(n: number, rounds: number): Promise<number> {
     }
     await exited;
     done++;
-    const kept = new Set(queueOnDisk(data));
-    const lost = [...acked].filter((u) => !kept.has(u));
-    expect(lost).toEqual([]);
+    const kept = salesOnDisk(data);
+    expect([...acked].filter((u) => !kept.has(u))).toEqual([]);
   }
+  // A last start that is not cut short reads everything back into the live queue.
+  const { till, recovery } = await tillOn(await NodeDisk.at(join(data, "till")));
+  await recovery;
+  const live = till._queue.map(uuidOf);
+  expect(live.length).toBe(new Set(live).size);
+  const queued = new Set(live);
+  expect([...acked].filter((u) => !queued.has(u))).toEqual([]);
+  // Each file set aside was read back, and is known to be, once.
+  const asides = till.store.asidesOf(till._k("queue"));
+  expect(asides.length).toBeGreaterThan(0);
+  expect(till.recovered.map((e) => e.file).sort()).toEqual(asides);
   expect(acked.size).toBeGreaterThan(rounds);
   return done;
 }

@@ -49,6 +49,14 @@ class GatedDisk implements Disk {
   spoil(name: string) {
     return this.inner.spoil(name);
   }
+
+  asides() {
+    return this.inner.asides();
+  }
+
+  readAside(name: string) {
+    return this.inner.readAside(name);
+  }
 }
 
 const r = fileRig();

@@ -26,7 +26,9 @@ const memory: Disk = {
   loadAll: async () => new Map(),
   write: async () => {},
   remove: async () => {},
-  spoil: async () => {},
+  spoil: async () => "",
+  asides: async () => [],
+  readAside: () => Promise.reject(new Error("nothing set aside")),
 };
 
 let root: Root | null = null;

@@ -6,7 +6,7 @@ import type { Disk } from "../platform/disk.ts";
 import { NodeDisk } from "../platform/node/disk.ts";
 import { Store } from "./store.ts";
 
-async function folder(files: Record<string, string> = {}) {
+async function folder(files: Record<string, string | Uint8Array> = {}) {
   const dir = await mkdtemp(join(tmpdir(), "store-"));
   for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
   const disk = await NodeDisk.at(dir);
@@ -34,11 +34,71 @@ describe("Store", () => {
   });
 
   it("gives the fallback for a list read as a map and leaves the file", async () => {
-    const { dir, store } = await folder({ "holds_s1.json": "[1,2]" });
-    expect(store.readMap("holds_s1")).toEqual({});
-    expect(store.readOptMap("holds_s1")).toBeNull();
-    expect(store.readList("holds_s1")).toEqual([1, 2]);
-    expect(await readdir(dir)).toEqual(["holds_s1.json"]);
+    const { dir, store } = await folder({ "customers_s1.json": "[1,2]" });
+    expect(store.readMap("customers_s1")).toEqual({});
+    expect(store.readOptMap("customers_s1")).toBeNull();
+    expect(store.readList("customers_s1")).toEqual([1, 2]);
+    expect(await readdir(dir)).toEqual(["customers_s1.json"]);
+  });
+
+  const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+  it.each([
+    ["a cut list", '[{"offline_uuid":"a"},{"offl'],
+    ["bytes that are not UTF-8", Buffer.from([0x5b, 0xff, 0x00, 0x9c, 0x5d])],
+    ["a map", '{"0":{"offline_uuid":"a"}}'],
+    ["null", "null"],
+    ["a list nested 100,000 deep", deep],
+  ])(
+    "sets aside a queue or holds file holding %s, bytes untouched, before the next write",
+    async (_n, bytes) => {
+      const { dir, disk, store } = await folder({ "queue_s1.json": bytes, "holds_s1.json": bytes });
+      expect(store.readList("queue_s1")).toEqual([]);
+      expect(store.readList("holds_s1")).toEqual([]);
+      await store.put("queue_s1", [{ offline_uuid: "b" }]);
+      await store.settled();
+      const asides = store.asidesOf("queue_s1");
+      expect(asides).toEqual([expect.stringMatching(/^queue_s1\.json\.bad-/)]);
+      const original = Buffer.from(bytes);
+      expect(original.equals(await readFile(join(dir, asides[0])))).toBe(true);
+      const back = await store.readAside(asides[0]);
+      expect([original.equals(back.bytes), back.whole]).toEqual([true, true]);
+      expect(store.asidesOf("holds_s1")).toHaveLength(1);
+      expect(JSON.parse(await readFile(join(dir, "queue_s1.json"), "utf8"))).toEqual([{ offline_uuid: "b" }]);
+      // A later store finds the file set aside.
+      expect((await Store.open(disk)).asidesOf("queue_s1")).toEqual(asides);
+    },
+  );
+
+  it("sets aside any entry nested beyond the limit, leaving a wrong kind of an unshaped one alone", async () => {
+    const { dir, store } = await folder({ "config_s1.json": deep, "cart_s1.json": "{}" });
+    expect(store.readMap("config_s1")).toEqual({});
+    expect(store.readList("cart_s1")).toEqual([]);
+    await store.settled();
+    expect((await readdir(dir)).sort()).toEqual([
+      "cart_s1.json",
+      expect.stringMatching(/^config_s1\.json\.bad-/),
+    ]);
+  });
+
+  it("writes nothing under a broken file's name until it is set aside", async () => {
+    const { dir, disk } = await folder({ "queue_s1.json": '[{"offline_uuid":"a"}' });
+    let fail = true;
+    const stuck: Disk = {
+      loadAll: () => disk.loadAll(),
+      write: (n, t) => disk.write(n, t),
+      remove: (n) => disk.remove(n),
+      spoil: (n) => (fail ? Promise.reject(new Error("EIO")) : disk.spoil(n)),
+      asides: () => disk.asides(),
+      readAside: (n) => disk.readAside(n),
+    };
+    const store = await Store.open(stuck);
+    expect(store.readList("queue_s1")).toEqual([]);
+    await expect(store.put("queue_s1", [{ offline_uuid: "b" }])).rejects.toThrow("EIO");
+    expect(await readFile(join(dir, "queue_s1.json"), "utf8")).toBe('[{"offline_uuid":"a"}');
+    fail = false;
+    await store.put("queue_s1", [{ offline_uuid: "b" }]);
+    const [aside] = store.asidesOf("queue_s1");
+    expect(await readFile(join(dir, aside), "utf8")).toBe('[{"offline_uuid":"a"}');
   });
 
   it("moves broken JSON aside once, and never over an older broken file", async () => {
@@ -91,6 +151,8 @@ describe("Store", () => {
       write: (n, t) => (fail ? Promise.reject(new Error("ENOSPC")) : disk.write(n, t)),
       remove: (n) => disk.remove(n),
       spoil: (n) => disk.spoil(n),
+      asides: () => disk.asides(),
+      readAside: (n) => disk.readAside(n),
     };
     const store = await Store.open(flaky);
     await expect(store.put("queue_s1", [{ uuid: "a" }, { uuid: "b" }])).rejects.toThrow("ENOSPC");

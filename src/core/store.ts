@@ -1,7 +1,16 @@
 // Key to JSON document store. Every entry is loaded into memory once, so reads are synchronous;
-// writes go to the disk in the order they were made, one chain per key.
-import type { Disk } from "../platform/disk.ts";
+// writes go to the disk in the order they were made, one chain per key. An entry that does not
+// read (broken, too deep, too large, or of the wrong shape where the shape is known) is set aside
+// under a name of its own before anything else is written under its name.
+import { type AsideBytes, type Disk, maxEntryBytes } from "../platform/disk.ts";
 import { isMap, type JsonMap } from "./json.ts";
+import { parseBounded } from "./json_text.ts";
+
+/**
+ * Entries whose shape is known (lists, all of them): one that reads as anything else still holds
+ * what a later write would lose, so it is set aside rather than read as the fallback.
+ */
+const shaped = /^(queue|holds|recovered)_/;
 
 type Slot =
   { state: "text"; text: string } | { state: "value"; text: string; value: unknown } | { state: "broken" };
@@ -13,6 +22,10 @@ export class Store {
   private readonly chains = new Map<string, Promise<void>>();
   private readonly latest = new Map<string, number>();
   private writes = 0;
+  /** Files set aside, by this store or before it opened. */
+  private readonly asideNames = new Set<string>();
+  /** Broken files still to be moved aside; nothing is written under their names before. */
+  private readonly toMove = new Set<string>();
 
   private constructor(readonly disk: Disk) {}
 
@@ -23,6 +36,7 @@ export class Store {
       store.slots.set(name, text === null ? { state: "broken" } : { state: "text", text });
       store.durable.set(name, text);
     }
+    for (const name of await disk.asides()) store.asideNames.add(name);
     return store;
   }
 
@@ -44,15 +58,17 @@ export class Store {
     if (slot.state === "value") {
       value = slot.value;
     } else {
-      try {
-        value = JSON.parse(slot.text);
-      } catch {
+      const parsed = parseBounded(slot.text, maxEntryBytes);
+      if (!parsed.ok) {
         this.setAside(name);
         return fallback;
       }
+      value = parsed.value;
       this.slots.set(name, { state: "value", text: slot.text, value });
     }
-    return is(value) ? value : fallback;
+    if (is(value)) return value;
+    if (shaped.test(key)) this.setAside(name);
+    return fallback;
   }
 
   readMap(key: string): JsonMap {
@@ -90,6 +106,7 @@ export class Store {
     this.latest.set(name, id);
     const run = async () => {
       try {
+        await this.moveAside(name);
         if (text === null) await this.disk.remove(name);
         else await this.disk.write(name, text);
         this.durable.set(name, text);
@@ -117,6 +134,22 @@ export class Store {
     await Promise.all([...this.chains.values()]);
   }
 
+  /** Resolves when the writes of one key made so far, and any setting aside, have settled. */
+  async idle(key: string): Promise<void> {
+    await this.chains.get(Store.fileOf(key));
+  }
+
+  /** The files that the key's entry was set aside as, oldest first. */
+  asidesOf(key: string): string[] {
+    const prefix = `${Store.fileOf(key)}.bad-`;
+    return [...this.asideNames].filter((n) => n.startsWith(prefix)).sort();
+  }
+
+  /** The bytes of a file set aside, to recover what it holds. */
+  readAside(name: string): Promise<AsideBytes> {
+    return this.disk.readAside(name);
+  }
+
   private restore(name: string): void {
     const text = this.durable.get(name);
     if (text === undefined || text === null) this.slots.delete(name);
@@ -126,9 +159,21 @@ export class Store {
   private setAside(name: string): void {
     this.slots.delete(name);
     this.durable.delete(name);
+    this.toMove.add(name);
+    // When the move fails it is tried again before the next write, which fails with it.
     const tail = (this.chains.get(name) ?? Promise.resolve())
-      .then(() => this.disk.spoil(name))
+      .then(() => this.moveAside(name))
       .catch(() => {});
     this.chains.set(name, tail);
+    void tail.then(() => {
+      if (this.chains.get(name) === tail) this.chains.delete(name);
+    });
+  }
+
+  private async moveAside(name: string): Promise<void> {
+    if (!this.toMove.has(name)) return;
+    const aside = await this.disk.spoil(name);
+    this.toMove.delete(name);
+    if (aside) this.asideNames.add(aside);
   }
 }

@@ -29,6 +29,7 @@ import {
   wake,
 } from "./till/enter.ts";
 import { lineState, lock, lockedByServer, signOut, stopped, unlock } from "./till/line.ts";
+import { recoverQueue, unreadSeen } from "./till/recover.ts";
 import type { Approve, Ask } from "./till/rights.ts";
 import * as rights from "./till/rights.ts";
 import { doneWith, QueueLine, type SellResult, sell, syncQueue } from "./till/sale.ts";
@@ -88,6 +89,10 @@ export class Till {
   synced: JsonMap[] = [];
   /** The last error shown per queued sale number. */
   syncErrors = new Map<string, string>();
+  /** Queue files set aside and read back: "file", "at", "sales", "unread", "seen". */
+  recovered: JsonMap[] = [];
+  /** The reading back of set-aside queue files that entering the store started. */
+  recovery: Promise<void> = Promise.resolve();
   customers: Customer[] = [];
   /** Pickup orders; null until loaded. */
   pickups: JsonMap[] | null = null;
@@ -316,6 +321,11 @@ export class Till {
     return mapsOf(this.store.readList(key)).map((m) => ({ ...m }));
   }
 
+  /** Parts of set-aside queue files that could not be read and the cashier has not yet dealt with. */
+  get unread(): JsonMap[] {
+    return this.recovered.filter((e) => e.unread === true && e.seen !== true);
+  }
+
   // ---- entering a store
 
   start(): Promise<void> {
@@ -485,13 +495,14 @@ export class Till {
     return cart.sumOf(lines);
   }
 
-  hold(): void {
-    cart.hold(this);
+  /** Holds the cart; false, with "disk_full" told, when the holds could not be written. */
+  hold(): Promise<boolean> {
+    return cart.hold(this);
   }
 
-  /** Restores a held cart; a cart in the way is held first. */
-  restore(held: JsonMap): void {
-    cart.restore(this, held);
+  /** Restores a held cart; a cart in the way is held first, and when it cannot be, nothing changes. */
+  restore(held: JsonMap): Promise<boolean> {
+    return cart.restore(this, held);
   }
 
   dropHold(held: JsonMap): void {
@@ -589,6 +600,16 @@ export class Till {
 
   doneWith(entry: JsonMap): void {
     doneWith(this, entry);
+  }
+
+  /** Reads back the sales of the entered store's set-aside queue files. */
+  _recover(): Promise<void> {
+    return recoverQueue(this);
+  }
+
+  /** The cashier has dealt with an unread part of a queue file; the file stays on disk. */
+  unreadSeen(entry: JsonMap): void {
+    unreadSeen(this, entry);
   }
 
   // ---- the customer display

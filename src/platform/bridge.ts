@@ -19,7 +19,7 @@ import {
   PlatformError,
   printerChannel,
 } from "./channel.ts";
-import type { Disk } from "./disk.ts";
+import type { AsideBytes, Disk } from "./disk.ts";
 import { defaultHosts, type Hosts } from "./hosts.ts";
 import type { PictureStore } from "./pictures.ts";
 import type { Tcp, TcpConnection } from "./tcp.ts";
@@ -221,8 +221,19 @@ export class BridgeDisk implements Disk {
     await this.bridge.call("disk.remove", { name });
   }
 
-  async spoil(name: string): Promise<void> {
-    await this.bridge.call("disk.spoil", { name });
+  async spoil(name: string): Promise<string> {
+    return String(await this.bridge.call("disk.spoil", { name }));
+  }
+
+  async asides(): Promise<string[]> {
+    const names = await this.bridge.call("disk.asides");
+    return Array.isArray(names) ? names.map(String) : [];
+  }
+
+  async readAside(name: string): Promise<AsideBytes> {
+    const r = (await this.bridge.call("disk.aside", { name })) as { bytes?: unknown; whole?: unknown };
+    if (!(r?.bytes instanceof Uint8Array)) throw new HostError("not a file set aside", null, false);
+    return { bytes: r.bytes, whole: r.whole === true };
   }
 }
 

@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../json.ts";
 import { Customer, Line } from "../models.ts";
-import { queueWithout, saleBase, syncedEntry, syncedMax, withSynced } from "./body.ts";
+import {
+  queueWithout,
+  saleBase,
+  salvageSales,
+  syncedEntry,
+  syncedMax,
+  uuidOf,
+  withRecovered,
+  withSynced,
+} from "./body.ts";
 
 const line = (over: Partial<ConstructorParameters<typeof Line>[0]> = {}) =>
   new Line({
@@ -122,5 +131,38 @@ describe("queue bookkeeping", () => {
     expect(list).toHaveLength(syncedMax);
     expect(list[0].uuid).toBe("new");
     expect(list.at(-1)?.uuid).toBe(String(syncedMax - 2));
+  });
+});
+
+describe("reading back a damaged queue", () => {
+  const sale = (id: string, extra: JsonMap = {}) => ({
+    offline_uuid: id,
+    items: [{ name: "شاي", qty: 1 }],
+    ...extra,
+  });
+  const text = (v: unknown) => JSON.stringify(v);
+  const whole = text([sale("a"), sale("b"), sale("c")]);
+
+  it.each([
+    ["a list cut in its third sale", whole.slice(0, whole.length - 12), ["a", "b"], true],
+    ["a list with bytes after it", `${whole}\u0000\u0000`, ["a", "b", "c"], true],
+    ["a map of sales", text({ 0: sale("a"), 1: sale("b") }), ["a", "b"], false],
+    ["a map that is one sale", text(sale("a", { note: "x" })), ["a"], false],
+    ["a map with something else in it", text({ 0: sale("a"), n: 2 }), ["a"], true],
+    ["null", "null", [], true],
+    ["a sale twice", text([sale("a"), sale("a")]), ["a"], false],
+    ["maps that are not whole sales", text([{ offline_uuid: "a" }, { items: [] }, sale("")]), [], true],
+  ])("%s", (_name, file, ids, unread) => {
+    const found = salvageSales(file, true);
+    expect([found.sales.map(uuidOf), found.unread]).toEqual([ids, unread]);
+  });
+
+  it("counts a file read only in part as unread", () => {
+    expect(salvageSales(whole, false)).toEqual({ sales: JSON.parse(whole), unread: true });
+  });
+
+  it("puts recovered sales first, each once, leaving out the queued and the sent", () => {
+    const merged = withRecovered([sale("c"), sale("d")], [sale("a"), sale("b"), sale("c")], new Set(["b"]));
+    expect([merged.queue.map(uuidOf), merged.added]).toEqual([["a", "c", "d"], 1]);
   });
 });

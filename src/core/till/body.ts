@@ -1,6 +1,7 @@
 // The sale body sent to the back office and the bookkeeping of the offline queue. Pure rules:
 // data in, data out; the till's sale operations do the posting and the writing.
-import { type JsonMap, listOf, mapOf, textOf } from "../json.ts";
+import { isMap, type JsonMap, listOf, mapOf, textOf } from "../json.ts";
+import { parseBounded, scanMembers } from "../json_text.ts";
 import type { Customer, Line } from "../models.ts";
 
 /** What the base of a sale body is made of. */
@@ -77,4 +78,59 @@ export const syncedMax = 200;
 /** The synced list with a new entry in front, the oldest dropped beyond the limit. */
 export function withSynced(list: readonly JsonMap[], entry: JsonMap): JsonMap[] {
   return [entry, ...list].slice(0, syncedMax);
+}
+
+/** A sale as the queue keeps it: a map with its sale number and its items. */
+export function wholeSale(v: unknown): v is JsonMap {
+  return isMap(v) && typeof v.offline_uuid === "string" && v.offline_uuid !== "" && Array.isArray(v.items);
+}
+
+/** What a damaged queue file still holds. */
+export interface Salvage {
+  /** Its whole sales, in file order, each sale number once. */
+  sales: JsonMap[];
+  /** Some of it is not a whole sale: cut off, damaged, or of another kind. */
+  unread: boolean;
+}
+
+/**
+ * The whole sales of a queue file that did not read: the sales of a list up to where it breaks
+ * (and past a damaged one when the list goes on cleanly), the sales of a map (or the map, when
+ * it is one sale itself). `whole` is false when only the start of the file was read.
+ */
+export function salvageSales(text: string, whole: boolean): Salvage {
+  const scan = scanMembers(text);
+  let members = scan.members;
+  if (scan.kind === "map" && !scan.rest) {
+    const all = parseBounded(text);
+    if (all.ok && wholeSale(all.value)) members = [all.value];
+  }
+  const seen = new Set<string>();
+  const sales: JsonMap[] = [];
+  let unread = scan.rest || !whole || scan.kind === "value" || scan.kind === "none";
+  for (const m of members) {
+    if (!wholeSale(m)) {
+      unread = true;
+      continue;
+    }
+    const id = uuidOf(m);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    sales.push(m);
+  }
+  return { sales, unread };
+}
+
+/**
+ * The queue with the recovered sales in front (they were queued before the file broke), leaving
+ * out each whose sale number is queued already or known to be sent.
+ */
+export function withRecovered(
+  queue: readonly unknown[],
+  sales: readonly JsonMap[],
+  sent: ReadonlySet<string>,
+): { queue: unknown[]; added: number } {
+  const known = new Set([...queue.map(uuidOf), ...sent]);
+  const fresh = sales.filter((s) => !known.has(uuidOf(s)));
+  return { queue: [...fresh, ...queue], added: fresh.length };
 }

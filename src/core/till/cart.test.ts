@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { mkdtemp } from "node:fs/promises";
+import { mkdir, mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -196,13 +196,13 @@ describe("custom items", () => {
 describe("holds", () => {
   it("holds a cart whole, restores it after holding the one in the way, and drops it", async () => {
     const { t, store } = await till();
-    t.hold();
+    expect(await t.hold()).toBe(false);
     expect(t.holds).toEqual([]);
     t.add(product(t, 1));
     t.setCustomer(new Customer(1001, "Noura", "0551112233", ""));
     t.setExtras({ note: "later", manual: 1 });
     t.coupon = "SAVE10";
-    t.hold();
+    expect(await t.hold()).toBe(true);
     expect(t.cart).toEqual([]);
     expect([t.customer, t.note, t.manual, t.coupon]).toEqual([null, "", 0, ""]);
     expect(toasts(t)).toEqual([`ok:${en("held_saved")}`]);
@@ -229,7 +229,7 @@ describe("holds", () => {
     ]);
 
     t.add(product(t, 4));
-    t.restore(first);
+    expect(await t.restore(first)).toBe(true);
     expect(t.holds.map((h) => h.cart)).toEqual([[expect.objectContaining({ key: "4:0" })]]);
     expect(t.cart.map((l) => l.key)).toEqual(["1:0"]);
     expect([t.customer?.id, t.note, t.manual, t.coupon, t.couponWaiting]).toEqual([
@@ -244,6 +244,27 @@ describe("holds", () => {
     expect(t.holds).toEqual([]);
     await store.settled();
     expect(store.readList("holds_s1")).toEqual([]);
+  });
+
+  it("refuses a hold it cannot write with disk_full, and the cart stays; so does a restore", async () => {
+    const { t, store, dir } = await till();
+    t.add(product(t, 1));
+    expect(await t.hold()).toBe(true);
+    const held = t.holds[0];
+    t.add(product(t, 4));
+    t.setExtras({ note: "table 3" });
+    // The holds file cannot be replaced: its ".new" name is taken by a folder.
+    await mkdir(join(dir, "holds_s1.json.new"));
+    t.toasts = [];
+    expect(await t.hold()).toBe(false);
+    expect(await t.restore(held)).toBe(false);
+    expect([t.cart.map((l) => l.key), t.note]).toEqual([["4:0"], "table 3"]);
+    expect(t.holds.map((h) => h.id)).toEqual([held.id]);
+    expect(toasts(t)).toEqual([`bad:${en("disk_full")}`, `bad:${en("disk_full")}`]);
+    await store.settled();
+    const again = (await till(catalog, dir)).store;
+    expect(again.readList("holds_s1")).toEqual([held]);
+    expect(again.readList("cart_s1")).toEqual([expect.objectContaining({ key: "4:0" })]);
   });
 });
 

@@ -324,8 +324,12 @@ export async function approveTyped(till: Till, approve: Approve): Promise<boolea
 
 // ---- holds
 
-export function hold(till: Till): void {
-  if (till.cart.length === 0) return;
+/**
+ * Holds the cart. The holds are written with put, and the cart is cleared only once they are on
+ * disk: when the write fails the hold is refused with "disk_full" and the cart stays.
+ */
+export async function hold(till: Till): Promise<boolean> {
+  if (till.cart.length === 0) return false;
   const held: JsonMap = {
     id: uuid(),
     at: new Date().toISOString(),
@@ -337,14 +341,42 @@ export function hold(till: Till): void {
     coupon: till.coupon,
     total: till.totals.total,
   };
+  const kept = heldState(till);
+  const key = till._k("holds");
   till.holds = [held, ...till.holds];
-  till.store.keep(till._k("holds"), till.holds);
-  till.clearCart();
+  try {
+    await till.store.put(key, till.holds);
+  } catch {
+    till.holds = till.holds.filter((h) => h !== held);
+    // A write of the holds made meanwhile may carry it: the next one leaves it out again.
+    till.store.keep(key, till.holds);
+    till.toast(till.t("disk_full"), "bad");
+    till.notify();
+    return false;
+  }
+  // A cart changed while the holds were written is kept as it now is; nothing of it is lost.
+  if (heldState(till) === kept) till.clearCart();
+  else till.notify();
   till.toast(till.t("held_saved"), "ok");
+  return true;
 }
 
-export function restore(till: Till, held: JsonMap): void {
-  if (till.cart.length > 0) till.hold();
+/** What a held cart keeps of the till, as one text to compare. */
+function heldState(till: Till): string {
+  return JSON.stringify([
+    till.cart.map((l) => l.toJson()),
+    till.customer?.toJson() ?? null,
+    till.note,
+    till.manual,
+    till.percent,
+    till.coupon,
+  ]);
+}
+
+/** Restores a held cart; a cart in the way is held first, and when that fails nothing changes. */
+export async function restore(till: Till, held: JsonMap): Promise<boolean> {
+  if (till.cart.length > 0 && !(await till.hold())) return false;
+  if (till.cart.length > 0) return false;
   till.dropHold(held);
   till.cart = mapsOf(held.cart).map(Line.of);
   till.customer = held.customer === null || held.customer === undefined ? null : Customer.of(held.customer);
@@ -357,6 +389,7 @@ export function restore(till: Till, held: JsonMap): void {
   till.couponMessage = "";
   till.couponCart = "";
   till._refreshPrices();
+  return true;
 }
 
 export function dropHold(till: Till, held: JsonMap): void {

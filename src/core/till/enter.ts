@@ -6,6 +6,7 @@ import { Customer, Line, Product } from "../models.ts";
 import type { Till } from "../till.ts";
 import { num2 } from "../util.ts";
 import { codesOf } from "./cart.ts";
+import { recoverQueue } from "./recover.ts";
 
 /** How long after a catalogue is read its code index is made. */
 const codeIndexDelayMs = 100;
@@ -49,6 +50,7 @@ export async function enter(till: Till, slug: string, fresh: boolean): Promise<v
   till.owed = copyOrNull(store.readOptMap(till._k("owed")));
   till.holds = till._maps(till._k("holds"));
   till.synced = till._maps(till._k("synced"));
+  till.recovered = till._maps(till._k("recovered"));
   till.customers = mapsOf(store.readList(till._k("customers"))).map((m) => Customer.of(m));
   readCatalog(till, store.readMap(till._k("catalog")));
 
@@ -58,6 +60,7 @@ export async function enter(till: Till, slug: string, fresh: boolean): Promise<v
   till.couponCart = "";
   till.syncErrors.clear();
   till.pickups = null;
+  till.recovery = recoverQueue(till).catch((err) => till._report(err));
 
   if (Object.keys(till.config).length > 0 && !fresh) {
     till.booted = Object.keys(till.boot).length > 0;
@@ -193,6 +196,7 @@ function ids(value: unknown): number[] {
 
 /** Starts the background work once the till may sell. */
 export async function ready(till: Till): Promise<void> {
+  await till.recovery;
   if (till.phase !== "till" || !till.booted || till.locked || !till.online) return;
   await Promise.all([till.syncQueue(), till.loadCustomers(), till.loadPickups().catch(() => {})]);
 }

@@ -105,8 +105,11 @@ export async function unlock(till: Till, cashierId: unknown, pin: string): Promi
 }
 
 export async function signOut(till: Till): Promise<void> {
+  await till.recovery;
   await till.syncQueue();
   if (till.pending > 0) throw new ApiError(till.t("sign_out_late"), 409);
+  // The unread part of a damaged queue file may hold sales: the cashier deals with it first.
+  if (till.unread.length > 0) throw new ApiError(till.t("sign_out_unread"), 409);
   await till.api.post("sign-out", {});
   for (const name of storeEntries) till.store.keep(till._k(name), null);
   till.cart = [];

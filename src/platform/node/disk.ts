@@ -1,9 +1,9 @@
 // The till folder on a real file system. Entry files are readable by their owner only, since
 // one of them holds the till's sign-in cookies.
 import { constants } from "node:fs";
-import { copyFile, link, mkdir, open, readdir, readFile, rename, rm, unlink } from "node:fs/promises";
-import { join } from "node:path";
-import { type Disk, entryName } from "../disk.ts";
+import { copyFile, link, mkdir, open, readdir, rename, rm, unlink } from "node:fs/promises";
+import { basename, join } from "node:path";
+import { type AsideBytes, asideName, type Disk, entryName, maxAsideBytes, maxEntryBytes } from "../disk.ts";
 
 const strict = new TextDecoder("utf-8", { fatal: true });
 
@@ -25,19 +25,54 @@ export class NodeDisk implements Disk {
     const out = new Map<string, string | null>();
     for (const ent of await readdir(this.dir, { withFileTypes: true })) {
       if (!ent.isFile() || !entryName.test(ent.name)) continue;
-      let bytes: Buffer;
+      let read: AsideBytes;
       try {
-        bytes = await readFile(join(this.dir, ent.name));
+        read = await this.head(join(this.dir, ent.name), maxEntryBytes);
       } catch {
         continue;
       }
+      if (!read.whole) {
+        out.set(ent.name, null);
+        continue;
+      }
       try {
-        out.set(ent.name, strict.decode(bytes));
+        out.set(ent.name, strict.decode(read.bytes));
       } catch {
         out.set(ent.name, null);
       }
     }
     return out;
+  }
+
+  async asides(): Promise<string[]> {
+    const names: string[] = [];
+    for (const ent of await readdir(this.dir, { withFileTypes: true })) {
+      if (ent.isFile() && asideName.test(ent.name)) names.push(ent.name);
+    }
+    return names.sort();
+  }
+
+  async readAside(name: string): Promise<AsideBytes> {
+    if (!asideName.test(name)) throw new Error("bad entry name");
+    return this.head(join(this.dir, name), maxAsideBytes);
+  }
+
+  /** Up to `limit` bytes of a file, never through a link. */
+  private async head(path: string, limit: number): Promise<AsideBytes> {
+    const file = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+    try {
+      const size = (await file.stat()).size;
+      const bytes = new Uint8Array(Math.min(size, limit));
+      let at = 0;
+      while (at < bytes.length) {
+        const { bytesRead } = await file.read(bytes, at, bytes.length - at, at);
+        if (bytesRead === 0) break;
+        at += bytesRead;
+      }
+      return { bytes: bytes.subarray(0, at), whole: size <= limit && at === size };
+    } finally {
+      await file.close();
+    }
   }
 
   async write(name: string, text: string): Promise<void> {
@@ -59,7 +94,7 @@ export class NodeDisk implements Disk {
     await this.syncDir();
   }
 
-  async spoil(name: string): Promise<void> {
+  async spoil(name: string): Promise<string> {
     const path = this.path(name);
     const stamp = new Date().toISOString().replace(/[:.]/g, "-");
     for (let n = 0; ; n++) {
@@ -71,11 +106,13 @@ export class NodeDisk implements Disk {
           await link(path, aside);
         } catch (err) {
           const code = (err as NodeJS.ErrnoException).code;
-          if (code === "EEXIST" || code === "ENOENT") throw err;
+          if (code === "ENOENT") return "";
+          if (code === "EEXIST") throw err;
           await copyFile(path, aside, constants.COPYFILE_EXCL);
         }
         await unlink(path);
-        return;
+        await this.syncDir();
+        return basename(aside);
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
       }
