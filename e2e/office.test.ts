@@ -172,7 +172,7 @@ describe("the back-office screens", () => {
       const { till } = await window.tillStarted!;
       const tea = till.products.find((p) => p.id === 104);
       if (tea) till.add(tea);
-      till.hold();
+      await till.hold();
     });
     await rail(ar.held);
     await at("held");

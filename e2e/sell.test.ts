@@ -32,11 +32,20 @@ describe("selling in chromium", () => {
     await bo?.close();
   });
 
-  /** A till of store s1 in English, signed in already, unlocked by the named cashier. */
-  async function openTill(cashier: string, pin: string): Promise<Page> {
+  /**
+   * A till of store s1 in English, signed in already, unlocked by the named cashier; `files`
+   * are put in its till folder first, and `ready` sees the page before it is unlocked.
+   */
+  async function openTill(
+    cashier: string,
+    pin: string,
+    files: Record<string, string> = {},
+    ready: (page: Page) => Promise<void> = async () => {},
+  ): Promise<Page> {
     bo.board.clear();
     const data = await tempDir("till-sell-");
     await mkdir(join(data, "till"), { recursive: true });
+    for (const [name, text] of Object.entries(files)) await writeFile(join(data, "till", name), text);
     const { cookie } = bo.loginTill("s1");
     await writeFile(join(data, "till", "app.json"), JSON.stringify({ lang: "en", dark: false, store: "s1" }));
     await writeFile(
@@ -49,6 +58,7 @@ describe("selling in chromium", () => {
     pages.push(page);
     page.setDefaultTimeout(15_000);
     await page.goto(host.url);
+    await ready(page);
     await page.locator("[data-lock=cashiers]").getByRole("button", { name: cashier }).click();
     await pad(page, pin);
     await page.getByRole("button", { name: en.open_till, exact: true }).click();
@@ -339,5 +349,61 @@ describe("selling in chromium", () => {
       .poll(() => dialog(page).locator("[data-page=late-card]").first().textContent())
       .toMatch(/^#\d+/);
     expect(await dialog(page).textContent()).not.toContain(en.waiting_sales);
+  });
+
+  it("reads back a damaged sales file, shows what it could not read, and signs out once that is dealt with", async () => {
+    const sale = {
+      items: [
+        { product_id: 101, variant_id: null, name: "Mineral water 330 ml", qty: 1, price: 1.5, is_custom: 0 },
+      ],
+      selected_customer: null,
+      coupon: "",
+      note: "",
+      manual_discount: 0,
+      pos_center_id: 11,
+      pos_shift_id: 901,
+      selected_gateway: "cash",
+      pos_card_type: null,
+      loyalty_points: 0,
+      send_email: null,
+      offline_uuid: "e2e-read-back-1",
+      till: "app_s1",
+      sold_at: new Date().toISOString(),
+    };
+    const damaged = `[${JSON.stringify(sale)},{"offline_uuid":"e2e-read-back-2","items":[{"na`;
+    const told = `${en.recovered_sales.replace(":n", "1")} ${en.unread_part}`;
+    const page = await openTill("سارة المالكي", "1234", { "queue_s1.json": damaged }, async (p) => {
+      await p.waitForSelector(`[data-kit=toasts] div:has-text("${en.recovered_sales.replace(":n", "1")}")`);
+      expect(await p.locator("[data-kit=toasts]").textContent()).toContain(told);
+    });
+    // The whole sale goes out once the till is ready; the rest waits in the dialog.
+    const sent = () =>
+      bo.requests("checkout-direct").filter((r) => JSON.parse(r.body).offline_uuid === sale.offline_uuid);
+    await expect.poll(() => sent().length, { timeout: 8000 }).toBe(1);
+    const signOuts = bo.requests("sign-out").length;
+
+    await page.locator("[data-shell=rail]").getByRole("button", { name: en.more }).click();
+    const screen = page.locator("[data-shell=overlay]");
+    await screen.locator("[data-row=late_invoices]").click();
+    const card = dialog(page).locator("[data-page=late-card]").first();
+    expect(await card.textContent()).toContain(en.unread_sales);
+    expect(await card.textContent()).toMatch(/queue_s1\.json\.bad-/);
+    await page.keyboard.press("Escape");
+
+    const signOut = async () => {
+      await screen.locator("[data-row=sign_out_device]").click();
+      await page.locator("[data-kit=layer]").last().getByRole("button", { name: en.yes }).click();
+    };
+    await signOut();
+    await page.waitForSelector(`[data-kit=toasts] div:has-text("${en.sign_out_unread}")`);
+    expect(bo.requests("sign-out").length).toBe(signOuts);
+
+    await screen.locator("[data-row=late_invoices]").click();
+    await card.getByRole("button", { name: en.done }).click();
+    await page.locator("[data-kit=layer]").last().getByRole("button", { name: en.yes }).click();
+    await expect.poll(() => dialog(page).textContent()).not.toContain(en.unread_sales);
+    await page.keyboard.press("Escape");
+    await signOut();
+    await expect.poll(() => bo.requests("sign-out").length, { timeout: 8000 }).toBe(signOuts + 1);
   });
 });

@@ -1,5 +1,6 @@
-// The sales made offline: those still waiting in the queue (with the back office's refusals),
-// and those sent whose official receipts the cashier has yet to print, send or put aside.
+// The sales made offline: a damaged sales file whose unread part the cashier has yet to deal
+// with, those still waiting in the queue (with the back office's refusals), and those sent whose
+// official receipts the cashier has yet to print, send or put aside.
 import { type ReactNode, useState } from "react";
 import { ApiError } from "../../core/api.ts";
 import { isMap, type JsonMap, listOf, mapsOf, textOf } from "../../core/json.ts";
@@ -10,7 +11,7 @@ import type { Till } from "../../core/till.ts";
 import { clock, day } from "../../core/util.ts";
 import { useAlive } from "../../page_kit/page_hooks.ts";
 import { body, v } from "../../ui/theme.tsx";
-import { attempt, Blank, Btn, Note, panel, Say, useTill } from "../../ui/widgets/index.ts";
+import { attempt, Blank, Btn, confirmBox, Note, panel, Say, useTill } from "../../ui/widgets/index.ts";
 import { openOutside } from "./outside.tsx";
 
 /** "ref" and the first 8 characters of a sale number, upper-cased. */
@@ -32,6 +33,21 @@ export function queuedCard(
     title: shortRef(till.t.bind(till), sale.offline_uuid),
     sub: `${when} · ${items}`,
     problem: refused ? `${till.t("refused_sale")}: ${refused}` : "",
+  };
+}
+
+/** The card of a sales file set aside that could not be read whole. */
+export function unreadCard(
+  till: Pick<Till, "t">,
+  entry: JsonMap,
+): { title: string; sub: string; problem: string } {
+  const when = `${day(entry.at)} ${clock(entry.at)}`.trim();
+  return {
+    title: till.t("unread_sales"),
+    sub: [when, till.t("unread_recovered", { n: textOf(entry.sales) || "0" })]
+      .filter((p) => p !== "")
+      .join(" · "),
+    problem: till.t("unread_help", { file: textOf(entry.file) }),
   };
 }
 
@@ -108,8 +124,28 @@ function Late({ printer }: { printer: Printer }) {
     return sold;
   };
 
+  const unread = till.unread;
   return (
     <div>
+      {unread.map((entry) => (
+        <Card
+          key={textOf(entry.file)}
+          {...unreadCard(till, entry)}
+          buttons={
+            <Btn
+              label={till.t("done")}
+              icon="check"
+              kind="main"
+              height={46}
+              shrink
+              onTap={async () => {
+                if (await confirmBox(till.t("unread_sure"))) till.unreadSeen(entry);
+              }}
+            />
+          }
+        />
+      ))}
+      {unread.length > 0 && <div style={{ height: 18 }} />}
       {queue.length > 0 && (
         <>
           <div style={{ display: "flex", alignItems: "center", gap: 10 }}>

@@ -99,7 +99,7 @@ export function MorePage() {
       hasRight: (r) => till.hasRight(r),
       denied: (r) => till.denied(r),
       offlineOn: till.offlineOn,
-      late: till.pending + till.synced.length,
+      late: till.pending + till.synced.length + till.unread.length,
       pickups: till.pickups === null ? null : till.pickups.length,
       direct,
       dark: skin.dark,

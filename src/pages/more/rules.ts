@@ -45,7 +45,7 @@ export interface MoreState {
   hasRight: (right: string) => boolean;
   denied: (right: string) => boolean;
   offlineOn: boolean;
-  /** Queued sales plus late invoices. */
+  /** Queued sales, late invoices and unread parts of damaged sales files. */
   late: number;
   /** Loaded pickup orders, or null before they are loaded. */
   pickups: number | null;

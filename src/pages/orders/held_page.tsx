@@ -70,9 +70,8 @@ export function HeldPage() {
                       label={till.t("restore")}
                       kind="main"
                       height={52}
-                      onTap={() => {
-                        till.restore(hold);
-                        nav.go("sale");
+                      onTap={async () => {
+                        if (await till.restore(hold)) nav.go("sale");
                       }}
                     />
                   </div>

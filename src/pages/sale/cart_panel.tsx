@@ -547,9 +547,9 @@ export function CartPanel({ sheet = false, close }: { sheet?: boolean; close?: (
     if (el) el.scrollTop = el.scrollHeight;
   }, [open]);
 
-  const hold = () => {
-    till.hold();
-    close?.();
+  // A hold the till could not write leaves the cart, and the sheet, as they were.
+  const hold = async () => {
+    if (await till.hold()) close?.();
   };
   const column: CSSProperties = sheet
     ? { height: "100%", display: "flex", flexDirection: "column" }
