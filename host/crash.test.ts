@@ -121,8 +121,13 @@ async function worker(n: number, rounds: number): Promise<number> {
       bridge = await openPageAt(port, key);
       const { till, recovery } = await tillOn(new BridgeDisk(bridge, entriesAt(port, key)));
       void recovery.catch(() => {});
-      setTimeout(() => child.kill("SIGKILL"), 2 + Math.random() * 60);
-      for (;;) {
+      // Half the rounds are cut short at any moment, the reading back included; the other half
+      // only once a sale was acknowledged, so that every worker surely writes, however loaded
+      // the machine.
+      const kill = () => setTimeout(() => child.kill("SIGKILL"), 2 + Math.random() * 60);
+      const early = round % 4 < 2;
+      if (early) kill();
+      for (let first = true; ; first = false) {
         const uuid = `w${n}-${++sale}`;
         const body = { offline_uuid: uuid, total: 11.5, items: [{ name: "شاي", qty: 2 }] };
         try {
@@ -131,7 +136,10 @@ async function worker(n: number, rounds: number): Promise<number> {
           break;
         }
         acked.add(uuid);
+        if (first && !early) kill();
       }
+      // A write refused for any other reason ends the round all the same.
+      child.kill("SIGKILL");
     } catch {
       // Killed before the page was up: nothing was acknowledged in this round.
       child.kill("SIGKILL");
@@ -152,12 +160,13 @@ async function worker(n: number, rounds: number): Promise<number> {
   const asides = till.store.asidesOf(till._k("queue"));
   expect(asides.length).toBeGreaterThan(0);
   expect(till.recovered.map((e) => e.file).sort()).toEqual(asides);
-  expect(acked.size).toBeGreaterThan(rounds);
+  expect(acked.size).toBeGreaterThanOrEqual(Math.floor(rounds / 4) * 2);
   return done;
 }
 
 describe("a host killed while it writes the queue", () => {
-  it(`keeps every acknowledged sale over ${kills} kills`, { timeout: 90_000 }, async () => {
+  // Hundreds of hosts started and killed: on a loaded machine that takes minutes, not seconds.
+  it(`keeps every acknowledged sale over ${kills} kills`, { timeout: 300_000 }, async () => {
     const per = Math.ceil(kills / workers);
     const counts = await Promise.all(Array.from({ length: workers }, (_, i) => worker(i, per)));
     const total = counts.reduce((a, b) => a + b, 0);

@@ -28,6 +28,6 @@ describe("the more page", () => {
     await waitFor(() => expect(toasts()).toContain(en.sign_out_late));
     expect(till.phase).toBe("till");
     expect(script.of("sign-out")).toEqual([]);
-    expect(button(en.refresh).disabled).toBe(false);
+    await waitFor(() => expect(button(en.refresh).disabled).toBe(false));
   });
 });
