@@ -38,3 +38,56 @@ export function report(label: string, times: readonly number[]): number {
   console.log(`${label.padEnd(48)} median ${median.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms`);
   return median;
 }
+
+/** The median and 95th percentile of some times. */
+export function statsOf(times: readonly number[]): { median: number; p95: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  if (sorted.length === 0) return { median: Number.NaN, p95: Number.NaN };
+  return {
+    median: sorted[Math.floor(sorted.length / 2)],
+    p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))],
+  };
+}
+
+/** A figure measured at several sizes, with its goals. */
+export interface Row {
+  label: string;
+  /** The times at each size, in the order of the table's columns. */
+  sizes: readonly (readonly number[])[];
+  /** Ratios of medians to show: the size at `of` over the size at `to`, at most `goal`. */
+  ratios: readonly { of: number; to: number; goal: number }[];
+  /** The goal of every size's median; its p95 may be twice it. */
+  medianGoal: number;
+}
+
+const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(x < 100 ? 1 : 0) : "-");
+
+/**
+ * Prints figures measured at several sizes: each size's median and p95, the ratios of medians,
+ * and beside them the goals, with "over" where a figure misses one.
+ */
+export function sizeTable(title: string, columns: readonly string[], rows: readonly Row[]): void {
+  const width = Math.max(44, title.length, ...rows.map((r) => r.label.length));
+  const cell = 16;
+  const ratioHeads = rows[0]?.ratios.map((r) => `${columns[r.of]}/${columns[r.to]}`) ?? [];
+  console.log(
+    `\n${title.padEnd(width)}${columns.map((c) => c.padStart(cell)).join("")}${ratioHeads
+      .map((h) => h.padStart(18))
+      .join("")}   goal`,
+  );
+  console.log(`${"".padEnd(width)}${columns.map(() => "median   p95".padStart(cell)).join("")}`);
+  for (const r of rows) {
+    const stats = r.sizes.map(statsOf);
+    const cells = stats.map((s) => `${ms(s.median)} ${ms(s.p95).padStart(6)}`.padStart(cell)).join("");
+    const ratios = r.ratios
+      .map(({ of, to, goal }) => {
+        const x = stats[of].median / stats[to].median;
+        return `${x.toFixed(2)} ≤${goal}${x > goal ? "!" : " "}`.padStart(18);
+      })
+      .join("");
+    const over = stats.some((s) => s.median > r.medianGoal || s.p95 > 2 * r.medianGoal);
+    console.log(
+      `${r.label.padEnd(width)}${cells}${ratios}   ≤${r.medianGoal} ms, p95 ≤${2 * r.medianGoal} ms${over ? " !" : ""}`,
+    );
+  }
+}

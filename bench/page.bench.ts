@@ -1,39 +1,26 @@
-// The till in Chromium, its main thread slowed four times as a modest tablet is, on a store of
-// 50,000 products: start-up from the stored state to the sale screen, a search keystroke, a scan
-// onto a 100-line cart, a quantity change, a hold and its restore, and opening the payment screen.
-// Each figure runs from the event to the first frame painted after it.
+// The till in Chromium, its main thread slowed four times as a modest tablet is, at two catalogue
+// sizes (1,000 and 50,000 products) and three cart sizes (10, 110 and 300 lines): start-up from
+// the stored state to the sale screen, search keystrokes, scrolling the grid, a scan, a quantity
+// change, a hold and its restore, and opening the payment screen. Each figure runs from the event
+// to the first frame painted after it that shows its outcome. What a tap costs must not grow with
+// what is not on the screen, so each figure is printed at both sizes with the ratio beside it.
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { startBackOffice } from "../backoffice/server.ts";
 import { bigCatalog } from "../backoffice/shop.ts";
 import { launchChromium } from "../e2e/chromium.ts";
 import { ensurePage, textTable, tillHost } from "../e2e/page.ts";
 import { tempDir } from "../host/testing.ts";
-import { report } from "./measure.ts";
+import type { Started } from "../src/main.tsx";
+import { type Row, sizeTable } from "./measure.ts";
+import { underProfile, wants } from "./profile.ts";
 
-const count = 50_000;
+const small = 1_000;
+const large = 50_000;
+const carts = [10, 110, 300] as const;
 const slowdown = 4;
 const ar = textTable("ar");
-
-await ensurePage();
-const bo = await startBackOffice();
-const shop = bo.world.shops.of("s1");
-if (!shop) throw new Error("no sample store s1");
-shop.products.push(...bigCatalog(count));
-const caDir = await tempDir("bench-page-ca-");
-const ca = join(caDir, "ca.pem");
-await writeFile(ca, bo.ca);
-const data = await tempDir("bench-page-");
-await mkdir(join(data, "till"), { recursive: true });
-const { cookie } = bo.loginTill("s1");
-await writeFile(join(data, "till", "app.json"), JSON.stringify({ lang: "ar", dark: false, store: "s1" }));
-await writeFile(
-  join(data, "till", "cookies.json"),
-  JSON.stringify([{ n: cookie.name, v: cookie.value, p: cookie.path, e: null }]),
-);
-const host = await tillHost(data, bo.host, ca);
-const browser = await launchChromium();
 
 /**
  * Put in the page: when the sale grid first shows, and the cashier's actions as events on the
@@ -47,6 +34,7 @@ new MutationObserver(() => {
 function buttonWith(within, text) {
   return [...document.querySelectorAll(within + " button")].find((b) => b.textContent.includes(text));
 }
+const catalogue = () => document.querySelector("[data-page=sale] [data-page=catalogue]");
 window.benchActs = {
   type(ch) {
     const el = document.querySelector("[data-page=sale] input[type=search]");
@@ -59,127 +47,340 @@ window.benchActs = {
       at.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
   },
   plus(i) {
-    const rows = document.querySelectorAll("[data-page=line]");
+    const rows = [...document.querySelectorAll("[data-page=cart-column] [data-page=line]")];
     rows[(i * 7) % rows.length].querySelector('button[aria-label^="+ "]').click();
+  },
+  scroll() {
+    const el = catalogue();
+    el.scrollTop += el.clientHeight;
   },
   hold: (label) => buttonWith("[data-page=cart-column]", label).click(),
   restore: (label) => buttonWith("[data-page=held-cart]", label).click(),
   pay: () => document.querySelector("[data-page=cart-column] [data-kind=pay]").click(),
 };
+/**
+ * Runs an action and gives the time from it to the end of the first frame painted after it; with
+ * until, of the first frame in which that check of the page says the outcome shows.
+ */
+window.benchTimed = (act, arg, until) =>
+  new Promise((done) => {
+    const shown = until === null ? () => true : window[until];
+    const t0 = performance.now();
+    window.benchActs[act](arg);
+    const frame = () => {
+      if (shown()) setTimeout(() => done(performance.now() - t0), 0);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+/** The grid's drawn rows cover the catalogue's window (or the grid ends within it). */
+window.benchCovered = () => {
+  const el = catalogue();
+  const grid = el?.querySelector("[data-page=grid]");
+  if (!grid) return false;
+  const view = el.getBoundingClientRect();
+  const all = grid.getBoundingClientRect();
+  let top = Infinity;
+  let bottom = -Infinity;
+  for (const row of grid.children) {
+    const r = row.getBoundingClientRect();
+    top = Math.min(top, r.top);
+    bottom = Math.max(bottom, r.bottom);
+  }
+  return top <= Math.max(view.top, all.top) + 1 && bottom >= Math.min(view.bottom, all.bottom) - 30;
+};
 `;
 
-async function open(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  page.setDefaultTimeout(120_000);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-  await page.addInitScript({ content: probe });
-  await page.goto(host.url);
-  return page;
+interface Opened {
+  page: Page;
+  cdp: CDPSession;
 }
 
-const grid = "[data-page=sale] [data-page=grid] button";
-
-/** Unlocks the till as Fahad when the lock screen shows. */
-async function unlock(page: Page): Promise<void> {
-  await page.waitForSelector(`[data-lock=cashiers], ${grid}`);
-  if ((await page.locator("[data-lock=cashiers]").count()) === 0) return;
-  await page.locator("[data-lock=cashiers]").getByRole("button", { name: "Fahad" }).click();
-  for (const k of "2468")
-    await page.locator("[data-kit=keypad]").last().locator(`button[aria-label="${k}"]`).click();
-  const openTill = page.getByRole("button", { name: ar.open_till, exact: true });
-  if (await openTill.count()) await openTill.click();
-  await page.waitForSelector(grid);
-}
-
-/** Runs an action in the page and gives the time from it to the next painted frame. */
-const timed = (page: Page, act: string, arg: unknown = null): Promise<number> =>
-  page.evaluate(
-    ([act, arg]) =>
-      new Promise<number>((done) => {
-        const acts = (window as unknown as { benchActs: Record<string, (arg: unknown) => void> }).benchActs;
-        const t0 = performance.now();
-        acts[act as string](arg);
-        requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-      }),
-    [act, arg] as const,
+/** One catalogue size's run: a back office with that many products, the till on it, the figures. */
+async function run(browser: Browser, count: number): Promise<Map<string, number[]>> {
+  const figures = new Map<string, number[]>();
+  const put = (name: string, t: number) => {
+    const list = figures.get(name) ?? [];
+    list.push(t);
+    figures.set(name, list);
+  };
+  const bo = await startBackOffice();
+  const shop = bo.world.shops.of("s1");
+  if (!shop) throw new Error("no sample store s1");
+  shop.products.push(...bigCatalog(count));
+  const caDir = await tempDir("bench-page-ca-");
+  const ca = join(caDir, "ca.pem");
+  await writeFile(ca, bo.ca);
+  const data = await tempDir("bench-page-");
+  await mkdir(join(data, "till"), { recursive: true });
+  const { cookie } = bo.loginTill("s1");
+  await writeFile(join(data, "till", "app.json"), JSON.stringify({ lang: "ar", dark: false, store: "s1" }));
+  await writeFile(
+    join(data, "till", "cookies.json"),
+    JSON.stringify([{ n: cookie.name, v: cookie.value, p: cookie.path, e: null }]),
   );
-
-try {
+  const host = await tillHost(data, bo.host, ca);
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  // The first start downloads the catalogue and keeps it.
-  const first = await open(context);
-  await unlock(first);
-  await first.waitForTimeout(3000);
-  await first.close();
+  const label = (what: string) => `${what}, ${count} products`;
 
-  const starts: number[] = [];
-  let page = first;
-  for (let i = 0; i < 3; i++) {
-    page = await open(context);
+  const grid = "[data-page=sale] [data-page=grid] button";
+
+  /** A new page on the till; with a figure's name, up to the grid, profiled when asked. */
+  async function open(name: string | null = null): Promise<Opened> {
+    const page = await context.newPage();
+    page.setDefaultTimeout(180_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    await page.addInitScript({ content: probe });
+    const go = async () => {
+      await page.goto(host.url);
+      if (name !== null) await page.waitForSelector(grid);
+    };
+    if (name !== null && wants(name)) await underProfile(cdp, name, go);
+    else await go();
+    return { page, cdp };
+  }
+
+  /** Unlocks the till as Fahad when the lock screen shows. */
+  async function unlock(page: Page): Promise<void> {
+    await page.waitForSelector(`[data-lock=cashiers], ${grid}`);
+    if ((await page.locator("[data-lock=cashiers]").count()) === 0) return;
+    await page.locator("[data-lock=cashiers]").getByRole("button", { name: "Fahad" }).click();
+    for (const k of "2468")
+      await page.locator("[data-kit=keypad]").last().locator(`button[aria-label="${k}"]`).click();
+    const openTill = page.getByRole("button", { name: ar.open_till, exact: true });
+    if (await openTill.count()) await openTill.click();
     await page.waitForSelector(grid);
-    starts.push(await page.evaluate(() => (window as unknown as { benchGrid: number }).benchGrid));
-    if (i < 2) await page.close();
   }
-  report(`start-up from stored state to the grid, ${count} products`, starts);
-  await unlock(page);
 
-  const search = page.locator("[data-page=sale] input[type=search]");
-  const keys: number[] = [];
-  for (const word of ["سكر", "عصير ممتاز", "قهوة 250"]) {
+  /** Waits until the till has loaded its catalogue and every write has reached the disk. */
+  const settled = (page: Page) =>
+    page.waitForFunction(
+      async () => {
+        const started = await window.tillStarted;
+        if (!started?.till.catalogLoaded) return false;
+        await started.store.settled();
+        return true;
+      },
+      null,
+      { polling: 200 },
+    );
+
+  /** Runs an action in the page: the time to the first painted frame that shows its outcome. */
+  const timed = (page: Page, act: string, arg: unknown = null, until: string | null = null) =>
+    page.evaluate(
+      ([act, arg, until]) =>
+        (window as unknown as { benchTimed: (...a: unknown[]) => Promise<number> }).benchTimed(
+          act,
+          arg,
+          until,
+        ),
+      [act, arg, until] as const,
+    );
+
+  /** Samples of a figure, under the profiler when it is asked for. */
+  async function figure(o: Opened, name: string, body: () => Promise<void>): Promise<void> {
+    if (wants(name)) await underProfile(o.cdp, name, body);
+    else await body();
+  }
+
+  try {
+    // The first start downloads the catalogue and keeps it.
+    const first = await open();
+    await unlock(first.page);
+    await settled(first.page);
+    await first.page.close();
+
+    let o = first;
+    const startName = label("start-up");
+    for (let i = 0; i < 5; i++) {
+      o = await open(startName);
+      const last = i === 4;
+      put(startName, await o.page.evaluate(() => (window as unknown as { benchGrid: number }).benchGrid));
+      if (!last) await o.page.close();
+    }
+    const { page } = o;
+    await unlock(page);
+    await settled(page);
+    await page.waitForTimeout(1000);
+
+    const search = page.locator("[data-page=sale] input[type=search]");
+    await figure(o, label("keystroke"), async () => {
+      for (const word of ["سكر", "عصير ممتاز", "قهوة 250"]) {
+        await search.fill("");
+        await page.waitForTimeout(300);
+        for (const ch of word) put(label("keystroke"), await timed(page, "type", ch));
+      }
+    });
+    await figure(o, label("word"), async () => {
+      for (let i = 0; i < 4; i++) {
+        await search.fill("");
+        await page.waitForTimeout(300);
+        for (const ch of "صابون") put(label("word"), await timed(page, "type", ch));
+      }
+    });
     await search.fill("");
-    await page.waitForTimeout(300);
-    for (const ch of word) keys.push(await timed(page, "type", ch));
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.waitForTimeout(500);
+
+    await figure(o, label("scroll"), async () => {
+      for (let i = 0; i < 12; i++) {
+        put(label("scroll"), await timed(page, "scroll", null, "benchCovered"));
+        await page.waitForTimeout(150);
+      }
+    });
+    await page.evaluate(() => {
+      const el = document.querySelector("[data-page=sale] [data-page=catalogue]");
+      if (el) el.scrollTop = 0;
+    });
+
+    // Products with no variants and stock enough, and their codes: the first lines of each cart,
+    // then the ones scanned onto it.
+    const codes = await page.evaluate(
+      async (need) => {
+        const { till } = await (window.tillStarted as Promise<Started>);
+        return till.products
+          .filter((p) => p.variants.length === 0 && p.sku !== null && (p.stock === null || p.stock >= 40))
+          .slice(0, need)
+          .map((p) => p.sku as string);
+      },
+      carts[carts.length - 1] + 20,
+    );
+
+    for (const lines of carts) {
+      /** Makes the cart the first `lines` of those products, through the till. */
+      const fill = async () => {
+        await page.evaluate(
+          async ([codes, lines]) => {
+            const { till } = await (window.tillStarted as Promise<Started>);
+            till.clearCart();
+            for (const code of codes.slice(0, lines)) till.takeCode(code);
+          },
+          [codes, lines] as const,
+        );
+        await page.waitForSelector("[data-page=cart-column] [data-page=line]");
+        await page.waitForTimeout(600);
+      };
+      const cart = (what: string) => `${what}, ${lines}-line cart, ${count} products`;
+      await fill();
+
+      await figure(o, cart("scan"), async () => {
+        for (let i = 0; i < 10; i++) {
+          const code = codes[lines + (i % 20)];
+          put(cart("scan"), await timed(page, "scan", code));
+          await page.evaluate(async (code) => {
+            const { till } = await (window.tillStarted as Promise<Started>);
+            const found = till.findByCode(code);
+            const line = till.cart.find((l) => l.productId === found?.product.id);
+            if (line) till.remove(line);
+          }, code);
+          await page.waitForTimeout(250);
+        }
+      });
+
+      await figure(o, cart("quantity"), async () => {
+        for (let i = 0; i < 15; i++) {
+          put(cart("quantity"), await timed(page, "plus", i));
+          await page.waitForTimeout(250);
+        }
+      });
+
+      await figure(o, cart("hold"), async () => {
+        for (let i = 0; i < 4; i++) {
+          put(cart("hold"), await timed(page, "hold", ar.hold));
+          await page.waitForTimeout(500);
+          await page.getByRole("button", { name: ar.held, exact: true }).first().click();
+          await page.waitForSelector("[data-page=held-cart]");
+          await page.waitForTimeout(300);
+          put(cart("restore"), await timed(page, "restore", ar.restore));
+          await page.waitForSelector("[data-page=cart-column] [data-page=line]");
+          await page.waitForTimeout(600);
+        }
+      });
+
+      await figure(o, cart("pay"), async () => {
+        for (let i = 0; i < 5; i++) {
+          put(cart("pay"), await timed(page, "pay"));
+          await page.waitForSelector("[data-place=pay] [data-page=pay]");
+          await page.waitForTimeout(500);
+          await page
+            .locator("[data-page=pay]")
+            .getByRole("button", { name: ar.cart, exact: true })
+            .first()
+            .click();
+          await page.waitForSelector("[data-page=cart-column] [data-kind=pay]");
+          await page.waitForTimeout(500);
+        }
+      });
+      await page.evaluate(async () => {
+        const { till } = await (window.tillStarted as Promise<Started>);
+        till.clearCart();
+      });
+      await page.waitForTimeout(300);
+    }
+  } finally {
+    await context.close();
+    await host.close();
+    await bo.close();
+    await rm(data, { recursive: true, force: true });
+    await rm(caDir, { recursive: true, force: true });
   }
-  report(`a search keystroke to the painted grid, ${count} products`, keys);
-  await search.fill("");
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.waitForTimeout(500);
+  return figures;
+}
 
-  // Products with no variants and stock enough, by their codes.
-  const codes: string[] = [];
-  for (let i = 1; codes.length < 110; i++)
-    if (i % 10 !== 0 && i % 7 !== 0 && (i * 13) % 200 > 3) codes.push(String(6_280_000_000_000 + i * 37));
-  for (const code of codes.slice(0, 100)) await timed(page, "scan", code);
-  const lines = await page.locator("[data-page=line]").count();
-  if (lines < 100) throw new Error(`the cart has ${lines} lines, not 100`);
-  const scans: number[] = [];
-  for (const code of codes.slice(100)) scans.push(await timed(page, "scan", code));
-  report("a scanned code onto a 100-line cart", scans);
-
-  const qty: number[] = [];
-  for (let i = 0; i < 15; i++) qty.push(await timed(page, "plus", i));
-  report("a quantity change on a 110-line cart", qty);
-
-  const holds: number[] = [];
-  const restores: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    holds.push(await timed(page, "hold", ar.hold));
-    await page.waitForTimeout(500);
-    await page.getByRole("button", { name: ar.held, exact: true }).first().click();
-    await page.waitForSelector("[data-page=held-cart]");
-    await page.waitForTimeout(300);
-    restores.push(await timed(page, "restore", ar.restore));
-    await page.waitForSelector("[data-page=cart-column] [data-page=line]");
-    await page.waitForTimeout(500);
-  }
-  report("hold a 110-line cart", holds);
-  report("restore a 110-line cart", restores);
-
-  const pays: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    pays.push(await timed(page, "pay"));
-    await page.waitForSelector("[data-place=pay] [data-page=pay]");
-    await page.waitForTimeout(500);
-    await page.locator("[data-page=pay]").getByRole("button", { name: ar.cart, exact: true }).first().click();
-    await page.waitForSelector("[data-page=cart-column] [data-kind=pay]");
-    await page.waitForTimeout(500);
-  }
-  report("open the payment screen for a 110-line cart", pays);
+await ensurePage();
+const browser = await launchChromium();
+let runs: Map<string, number[]>[];
+try {
+  // BENCH_SIZES=50000 runs one size alone, as when profiling.
+  const only = (process.env.BENCH_SIZES ?? "").split(",").filter((x) => x !== "");
+  const wanted = (n: number) => only.length === 0 || only.includes(String(n));
+  runs = [];
+  for (const n of [small, large]) runs.push(wanted(n) ? await run(browser, n) : new Map());
 } finally {
   await browser.close();
-  await host.close();
-  await bo.close();
-  await rm(data, { recursive: true, force: true });
-  await rm(caDir, { recursive: true, force: true });
 }
+const [few, many] = runs;
+const at = (m: Map<string, number[]>, name: string) => m.get(name) ?? [];
+
+const tap = 50;
+const byCatalogue = (label: string, name: string, ratio: number, goal: number, lines = ""): Row => ({
+  label,
+  sizes: [at(few, `${name}${lines}, ${small} products`), at(many, `${name}${lines}, ${large} products`)],
+  ratios: [{ of: 1, to: 0, goal: ratio }],
+  medianGoal: goal,
+});
+console.log(
+  `\nFrom the event to the first painted frame, in ms; main thread slowed ${slowdown}×; "!" marks a miss.`,
+);
+sizeTable(
+  "catalogue (carts of 110 lines)",
+  ["1,000", "50,000"],
+  [
+    byCatalogue("start-up from stored state to the grid", "start-up", 1.5, 1000),
+    byCatalogue("a search keystroke", "keystroke", 1.2, tap),
+    byCatalogue("typing a five-letter word, each keystroke", "word", 1.2, tap),
+    byCatalogue("scrolling the grid by one screen", "scroll", 1.2, tap),
+    byCatalogue("a scanned code onto the cart", "scan", 1.2, tap, ", 110-line cart"),
+    byCatalogue("a quantity change", "quantity", 1.2, tap, ", 110-line cart"),
+    byCatalogue("hold the cart", "hold", 1.2, tap, ", 110-line cart"),
+    byCatalogue("restore the cart", "restore", 1.2, 100, ", 110-line cart"),
+    byCatalogue("open the payment screen", "pay", 1.2, tap, ", 110-line cart"),
+  ],
+);
+const byCart = (label: string, name: string, goal: number): Row => ({
+  label,
+  sizes: carts.map((n) => at(many, `${name}, ${n}-line cart, ${large} products`)),
+  ratios: [
+    { of: 1, to: 0, goal: 1.2 },
+    { of: 2, to: 0, goal: 1.5 },
+  ],
+  medianGoal: goal,
+});
+sizeTable(`cart lines (${large} products)`, carts.map(String), [
+  byCart("a scanned code onto the cart", "scan", tap),
+  byCart("a quantity change", "quantity", tap),
+  byCart("hold the cart", "hold", tap),
+  byCart("restore the cart", "restore", 100),
+  byCart("open the payment screen", "pay", tap),
+]);
