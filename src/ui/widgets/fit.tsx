@@ -1,5 +1,6 @@
 // Scaling content down (never up) so it fits the width it is given: amounts, labels, rows.
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useDir } from "../theme.tsx";
 
 /** The scale that fits content of this natural width into the available width; never above 1. */
@@ -9,6 +10,37 @@ function fitScale(natural: number, available: number): number {
 }
 
 export type Align = "start" | "center" | "end";
+
+/**
+ * One size watcher for every fitted box. Its reports come after the browser has laid the page
+ * out and before it paints, so reading sizes there forces no extra layout; the fits they change
+ * are drawn at once, in the same frame, all in one go.
+ */
+const fits = new Map<Element, () => void>();
+let watcher: ResizeObserver | null = null;
+
+function watch(elements: readonly Element[], measure: () => void): () => void {
+  watcher ??= new ResizeObserver((entries) => {
+    const due = new Set<() => void>();
+    for (const e of entries) {
+      const m = fits.get(e.target);
+      if (m) due.add(m);
+    }
+    flushSync(() => {
+      for (const m of due) m();
+    });
+  });
+  for (const el of elements) {
+    fits.set(el, measure);
+    watcher.observe(el);
+  }
+  return () => {
+    for (const el of elements) {
+      fits.delete(el);
+      watcher?.unobserve(el);
+    }
+  };
+}
 
 /** Shows its content at its natural size, or scaled down as a whole when it is too wide. */
 export function FitDown({
@@ -31,15 +63,15 @@ export function FitDown({
     if (!o || !i) return;
     const measure = () => {
       const scale = fitScale(i.scrollWidth, o.clientWidth);
-      const height = i.offsetHeight;
+      // The height matters only to a scaled box; one that fits needs no new drawing.
+      const height = scale < 1 ? i.offsetHeight : 0;
       setFit((was) => (was.scale === scale && was.height === height ? was : { scale, height }));
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const watch = new ResizeObserver(measure);
-    watch.observe(o);
-    watch.observe(i);
-    return () => watch.disconnect();
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
+    return watch([o, i], measure);
   }, []);
 
   const scaled = fit.scale < 1;
