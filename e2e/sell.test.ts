@@ -266,6 +266,58 @@ describe("selling in chromium", () => {
     await expect.poll(() => seen(row("Black tea"))).toBe(1);
   });
 
+  it("draws only the lines in view of a long cart, follows the line touched last, and keeps the focused one", async () => {
+    const page = await openTill("Fahad", "2468");
+    await page.evaluate(async () => {
+      const started = await window.tillStarted;
+      for (let i = 1; i <= 80; i++) started?.till.addCustom(`Item ${i}`, "", i);
+    });
+    const rows = cart(page).locator("[data-page=line]");
+    const box = cart(page).locator("[data-page=lines]");
+    const inView = (name: string) =>
+      cart(page)
+        .locator("[data-page=line]", { has: page.getByRole("button", { name, exact: true }) })
+        .evaluate((row) => {
+          const r = row.getBoundingClientRect();
+          const b = (row.closest("[data-page=lines]") as HTMLElement).getBoundingClientRect();
+          return r.top >= b.top - 1 && r.bottom <= b.bottom + 1;
+        });
+    // The line added last is brought into view at the end of the list; far fewer rows are drawn.
+    await expect.poll(() => inView("Item 80")).toBe(true);
+    expect(await rows.count()).toBeLessThan(30);
+    expect(await rows.first().locator("..").getAttribute("aria-setsize")).toBe("80");
+    expect(await cart(page).getByRole("list", { name: en.cart }).count()).toBe(1);
+    // Scrolled to the top, the first lines are drawn and the list is as long as all of them.
+    await box.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect.poll(() => inView("Item 1")).toBe(true);
+    const heights = await box.evaluate((el) => [el.scrollHeight, el.clientHeight]);
+    expect(heights[0]).toBeGreaterThan(heights[1] * 5);
+    // A quantity changed by the keyboard on the first line brings the line added last back into
+    // view, and the first line keeps its focus meanwhile.
+    const plus = cart(page).getByRole("button", { name: "+ Item 1", exact: true });
+    await plus.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => inView("Item 80")).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("+ Item 1");
+    await page.keyboard.press("Enter");
+    const qty = await page.evaluate(async () => (await window.tillStarted)?.till.cart[0].qty);
+    expect(qty).toBe(3);
+    // Scrolling back down the whole list draws each line on the way.
+    const drawn = await box.evaluate(async (el) => {
+      const names = new Set<string>();
+      for (let top = 0; top <= el.scrollHeight; top += el.clientHeight / 2) {
+        el.scrollTop = top;
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        for (const b of el.querySelectorAll("[data-page=line] > button"))
+          names.add(b.getAttribute("aria-label") ?? "");
+      }
+      return names.size;
+    });
+    expect(drawn).toBe(80);
+  });
+
   it("pays cash with change, and shows the receipt card of the sale", async () => {
     const page = await openTill("سارة المالكي", "1234");
     await add(page, "White cheese");

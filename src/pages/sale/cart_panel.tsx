@@ -1,15 +1,7 @@
 // The cart before payment: customer, lines, coupon, cart discount and note, the limit warning,
 // the totals and the hold, clear and pay actions. A side column on wide screens, else the
 // slide-in cart over the page; and the cart bar that opens it.
-import {
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from "react";
 import type { Line } from "../../core/models.ts";
 import type { Printer } from "../../core/printer.ts";
 import { plain } from "../../core/util.ts";
@@ -33,6 +25,7 @@ import {
   useDormant,
   useTill,
   useTillOnce,
+  WindowList,
 } from "../../ui/widgets/index.ts";
 import { chooseCustomer } from "../dialogs/customers.tsx";
 import { editLine } from "../dialogs/line_editor.tsx";
@@ -181,18 +174,15 @@ interface LineRowProps {
   last: boolean;
   /** lineLook of the line, for the memo. */
   look: string;
-  rowRef: (el: HTMLDivElement | null) => void;
 }
 
-// The ref callback is made anew on each render of the panel but does the same for the same line.
 const LineRow = memo(LineRowView, (a, b) => a.line === b.line && a.look === b.look);
 
-function LineRowView({ line, last, rowRef }: LineRowProps) {
+function LineRowView({ line, last }: LineRowProps) {
   const till = useTillOnce();
   const open = () => void editLine(line);
   return (
     <div
-      ref={rowRef}
       data-page="line"
       data-key={line.key}
       data-qty={line.qty}
@@ -484,30 +474,15 @@ function TotalRow({
   );
 }
 
-/**
- * Scrolls the list, and only the list, so far that the row shows, with the row at the lower edge
- * when it lay below; without the row (none, or not drawn), to the list's end.
- */
-function follow(list: HTMLElement, row: HTMLElement | null): void {
-  if (!row) {
-    list.scrollTop = list.scrollHeight;
-    return;
-  }
-  const box = list.getBoundingClientRect();
-  const at = row.getBoundingClientRect();
-  const top = box.top + list.clientTop;
-  const bottom = top + list.clientHeight;
-  let by = 0;
-  if (at.bottom > bottom) by = Math.min(at.bottom - bottom, at.top - top);
-  else if (at.top < top) by = at.top - top;
-  if (by !== 0) list.scrollTo({ top: list.scrollTop + by, behavior: "smooth" });
-}
-
 /** The cart's clear, asked first. */
 async function clearAsked(till: ReturnType<typeof useTill>): Promise<void> {
   if (till.cart.length === 0) return;
   if (await confirmBox(till.t("clear_confirm"), { bad: true })) till.clearCart();
 }
+
+const keyOfLine = (line: Line) => line.key;
+/** A line row's height before it is measured: one line of name, no variant label. */
+const rowGuess = 94;
 
 /** The cart; `sheet` in the slide-in cart, which `close` closes. */
 export function CartPanel({ sheet = false, close }: { sheet?: boolean; close?: () => void }) {
@@ -518,27 +493,11 @@ export function CartPanel({ sheet = false, close }: { sheet?: boolean; close?: (
   const has = lines.length > 0;
   const [extrasChoice, setExtrasChoice] = useState<boolean | null>(null);
   const open = extrasOpen(extrasChoice, till.note, till.manual);
-  const list = useRef<HTMLDivElement>(null);
-  const rows = useRef(new Map<string, HTMLDivElement>());
-  const followed = useRef("");
-  const following = useRef(0);
   const foot = useRef<HTMLDivElement>(null);
-  const hidden = useDormant();
-
   // Keeps the line touched last in view: after an add or any change of a quantity. A change made
-  // while the cart was hidden (an item added from another place) is followed once it shows; a
-  // render before the frame does not cancel the follow it has scheduled.
-  const signature = `${till.lastKey} ${totals.count}`;
-  useLayoutEffect(() => {
-    if (hidden || signature === followed.current) return;
-    followed.current = signature;
-    cancelAnimationFrame(following.current);
-    following.current = requestAnimationFrame(() => {
-      following.current = 0;
-      if (list.current) follow(list.current, rows.current.get(till.lastKey) ?? null);
-    });
-  });
-  useEffect(() => () => cancelAnimationFrame(following.current), []);
+  // while the cart was hidden (an item added from another place) is followed once it shows.
+  const hidden = useDormant();
+  const follow = { key: till.lastKey, signature: `${till.lastKey} ${totals.count}` };
 
   // The foot starts scrolled to its end, so the pay button stays in view.
   // biome-ignore lint/correctness/useExhaustiveDependencies: again whenever the extras open or close
@@ -583,28 +542,30 @@ export function CartPanel({ sheet = false, close }: { sheet?: boolean; close?: (
         </div>
       )}
       <CustomerRow sheet={sheet} />
-      <div ref={list} data-page="lines" style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
-        {has ? (
-          lines.map((line) => (
-            <LineRow
-              key={line.key}
-              line={line}
-              last={till.lastKey === line.key}
-              look={lineLook(line, till.lastKey === line.key, till.lang)}
-              rowRef={(el) => {
-                if (el) rows.current.set(line.key, el);
-                else rows.current.delete(line.key);
-              }}
-            />
-          ))
-        ) : (
+      <WindowList
+        page="lines"
+        items={lines}
+        keyOf={keyOfLine}
+        guess={rowGuess}
+        label={till.t("cart")}
+        follow={follow}
+        paused={hidden}
+        row={(line) => (
+          <LineRow
+            line={line}
+            last={till.lastKey === line.key}
+            look={lineLook(line, till.lastKey === line.key, till.lang)}
+          />
+        )}
+        empty={
           <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
             <div style={{ ...body(16, { line: 26 }), color: v.muted, padding: 24, textAlign: "center" }}>
               {till.t("empty_cart")}
             </div>
           </div>
-        )}
-      </div>
+        }
+        style={{ flex: "1 1 0", minHeight: 0 }}
+      />
       <Hairline />
       <div ref={foot} data-page="cart-foot" style={{ flex: "none", maxHeight: "72%", overflowY: "auto" }}>
         <div style={{ padding: "12px 16px", display: "flex", flexDirection: "column", gap: 10 }}>

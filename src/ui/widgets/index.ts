@@ -7,3 +7,4 @@ export * from "./layers.tsx";
 export * from "./pad.ts";
 export * from "./pic.tsx";
 export * from "./scope.tsx";
+export * from "./window_list.tsx";
