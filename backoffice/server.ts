@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
+import { isMap } from "../src/core/json.ts";
 import { gate } from "./gate.ts";
 import { langs, tillPath } from "./handlers/common.ts";
 import { registerAll } from "./handlers/index.ts";
@@ -185,6 +186,15 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       } catch {
         res = jsonRes(500, { message: "Server Error" });
       }
+    }
+    if (fault?.kind === "lose") {
+      inc.socket.destroy();
+      return;
+    }
+    if (fault?.kind === "reshape" && isMap(res.json)) {
+      const shaped: Record<string, unknown> = { ...res.json, ...fault.set };
+      for (const key of fault.drop) delete shaped[key];
+      res = { ...res, json: shaped };
     }
     send(out, res);
   };

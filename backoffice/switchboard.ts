@@ -1,10 +1,13 @@
 // Faults a test asks for: the next calls (optionally of one path) hang, lose their connection,
-// wait until the test lets them through, or get a canned answer instead of the real handler's.
+// wait until the test lets them through, get a canned answer instead of the real handler's, or
+// reach the real handler and then lose its answer or have keys taken out of it.
 
 export type Fault =
   | { kind: "hang" }
   | { kind: "refuse" }
   | { kind: "hold"; until: Promise<void> }
+  | { kind: "lose" }
+  | { kind: "reshape"; drop: string[]; set: Record<string, unknown> }
   | { kind: "answer"; status: number; body: Uint8Array; type: string; headers: [string, string][] };
 
 export interface Aim {
@@ -54,6 +57,21 @@ export class Switchboard {
     });
     this.add(aim, { kind: "hold", until });
     return release;
+  }
+
+  /** The real handler does the call (it is booked), then the connection is cut before the answer. */
+  lose(aim: Aim = {}): this {
+    return this.add(aim, { kind: "lose" });
+  }
+
+  /** The real handler does the call and answers, with these keys taken out of its JSON map. */
+  trim(keys: string[], aim: Aim = {}): this {
+    return this.add(aim, { kind: "reshape", drop: keys, set: {} });
+  }
+
+  /** The real handler does the call and answers, with these keys of its JSON map set otherwise. */
+  rewrite(values: Record<string, unknown>, aim: Aim = {}): this {
+    return this.add(aim, { kind: "reshape", drop: [], set: values });
   }
 
   html(aim: Aim & { status?: number } = {}): this {
