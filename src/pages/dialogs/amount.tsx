@@ -4,7 +4,7 @@ import { useRef, useState } from "react";
 import type { Approve } from "../../core/till/rights.ts";
 import { num2, round2 } from "../../core/util.ts";
 import { useAlive } from "../../page_kit/page_hooks.ts";
-import { Btn, Field, Keypad, ReadOut, Seg, useTill } from "../../ui/widgets/index.ts";
+import { Btn, Field, Keypad, Note, ReadOut, Seg, useTill } from "../../ui/widgets/index.ts";
 import { useApprover } from "./approval.tsx";
 
 export type MoveKind = "in" | "out";
@@ -23,6 +23,8 @@ export function AmountBody({
   needsText,
   onSave,
   close,
+  warn = "",
+  blocked = null,
 }: {
   label: string;
   button: string;
@@ -30,6 +32,10 @@ export function AmountBody({
   needsText: boolean;
   onSave: Save;
   close: () => void;
+  /** A warning shown above the button. */
+  warn?: string;
+  /** While set, nothing may be saved: the button runs this instead, to make saving safe again. */
+  blocked?: (() => Promise<unknown>) | null;
 }) {
   const till = useTill();
   const alive = useAlive();
@@ -41,7 +47,7 @@ export function AmountBody({
   const running = useRef(false);
 
   const save = async () => {
-    if (running.current || !amountReady(pad, text, needsText, busy)) return;
+    if (running.current || blocked || !amountReady(pad, text, needsText, busy)) return;
     running.current = true;
     setBusy(true);
     try {
@@ -51,6 +57,20 @@ export function AmountBody({
       if (alive()) setBusy(false);
     }
   };
+  const unblock = async (again: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await again();
+    } finally {
+      running.current = false;
+      if (alive()) setBusy(false);
+    }
+  };
+  let tap: (() => void) | undefined;
+  if (blocked) tap = busy ? undefined : () => void unblock(blocked);
+  else if (amountReady(pad, text, needsText, busy)) tap = () => void save();
   return (
     <div>
       {inOut && (
@@ -80,11 +100,17 @@ export function AmountBody({
         <Keypad value={pad} decimal onChanged={setPad} onEnter={() => void save()} maxKey={92} />
       </div>
       <div style={{ height: 14 }} />
+      {warn !== "" && (
+        <>
+          <Note kind="warn" icon="info" text={warn} />
+          <div style={{ height: 14 }} />
+        </>
+      )}
       <Btn
-        label={till.t(busy ? "loading" : button)}
+        label={till.t(busy ? "loading" : blocked ? "try_again" : button)}
         kind="main"
         height={58}
-        onTap={amountReady(pad, text, needsText, busy) ? () => void save() : undefined}
+        onTap={tap}
       />
     </div>
   );
