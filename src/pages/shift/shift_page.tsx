@@ -51,13 +51,20 @@ import {
   sideWidth,
 } from "./rules.ts";
 
-/** A reply of "ok" false is a refusal with the server's message. */
-
-/** Opens a shift at the till's centre with the cash in the drawer. */
+/**
+ * Opens a shift at the till's centre with the cash in the drawer. A reply of "ok" false is a
+ * refusal with the server's message; one without the opened shift is no success either, and the
+ * boot data is fetched again to show what the back office holds.
+ */
 export async function openShift(till: Till, cash: number): Promise<void> {
   const reply = await till.api.post("shift/open", { center_id: till.centerId, opening_cash: cash });
   refused(reply);
-  till.setShift(isMap(reply.shift) ? { ...reply.shift } : null);
+  if (!isMap(reply.shift)) {
+    // What the back office holds now shows once the boot data comes again.
+    await till.loadBoot();
+    throw new ApiError(till.t("wrong_answer"), 422, reply);
+  }
+  till.setShift({ ...reply.shift });
   till.toast(till.t("shift_open"), "ok");
 }
 
