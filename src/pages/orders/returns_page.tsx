@@ -53,6 +53,11 @@ interface ReturnsState {
   sending: boolean;
   loading: boolean;
   showingLatest: boolean;
+  /**
+   * A return went out from the listed counts and they have not been fetched anew since: another
+   * return could refund the same units again.
+   */
+  stale: boolean;
 }
 
 const copies = (reply: JsonMap) => mapsOf(reply.orders).map((o) => ({ ...o }));
@@ -70,9 +75,13 @@ function useReturns(till: Till) {
     sending: false,
     loading: false,
     showingLatest: false,
+    stale: false,
   });
   const state = useRef(s);
   const requests = useRef(0);
+  /** The request number when the last return was answered (or failed); only newer lists are fresh. */
+  const sentAt = useRef(0);
+  const freshFrom = (n: number) => ({ stale: state.current.stale && n <= sentAt.current });
   const set = (patch: Partial<ReturnsState>) => {
     state.current = { ...state.current, ...patch };
     if (alive()) setS(state.current);
@@ -87,12 +96,14 @@ function useReturns(till: Till) {
       reply = await till.api.get("orders/recent");
     } catch (err) {
       if (!(err instanceof ApiError)) throw err;
-      if (alive() && n === requests.current && err.code !== 0) till.toast(err.message, "bad");
+      // Offline the page stays quietly as it was, unless a return waits for the order anew.
+      const quiet = err.code === 0 && !state.current.stale;
+      if (alive() && n === requests.current && !quiet) till.toast(err.message, "bad");
       return;
     }
     if (!alive() || n !== requests.current) return;
     // A search this list has overtaken would never end its loading; the list ends it.
-    set({ showingLatest: true, orders: copies(reply), counts: new Map(), loading: false });
+    set({ showingLatest: true, orders: copies(reply), counts: new Map(), loading: false, ...freshFrom(n) });
   };
 
   const find = async () => {
@@ -109,6 +120,7 @@ function useReturns(till: Till) {
         orders,
         counts: new Map(),
         selected: openedAfter(orders, state.current.selected),
+        ...freshFrom(n),
       });
     } catch (err) {
       if (!(err instanceof ApiError)) throw err;
@@ -131,16 +143,26 @@ function useReturns(till: Till) {
     const items = returnItems(o, counts);
     const ask = returnAsk(o, refundEstimate(o, counts));
     set({ sending: true });
+    let sent = false;
+    let booked = false;
     await attempt(till, async () => {
-      const reply = await till.withYes(approve, "can_return", ask, () =>
-        till.api.post("orders/return", { order_id: id, items, refund_wallet: state.current.toWallet }),
-      );
+      const reply = await till.withYes(approve, "can_return", ask, () => {
+        sent = true;
+        return till.api.post("orders/return", { order_id: id, items, refund_wallet: state.current.toWallet });
+      });
       if (reply === null) return;
       refused(reply);
+      booked = true;
       till.toast(textOf(reply.msg) || till.t("done"), "ok");
-      if (alive()) await find();
-      void till.loadCatalog().catch((err: unknown) => till._report(err));
     });
+    if (sent) {
+      // Booked, refused or unanswered, the order's counts may have changed: no return goes again
+      // until the order has been fetched anew (lists asked for before now do not count).
+      sentAt.current = ++requests.current;
+      set({ stale: true });
+      if (alive()) await attempt(till, find);
+      if (booked) void till.loadCatalog().catch((err: unknown) => till._report(err));
+    }
     set({ sending: false });
   };
 
@@ -248,6 +270,7 @@ export function ReturnsPage() {
   const on = returnOn({
     sending: s.sending,
     loading: s.loading,
+    stale: s.stale,
     units: unitsOf(s.counts),
     denied,
     staff,

@@ -88,11 +88,20 @@ describe("returning an order", () => {
     expect(openedAfter([], 9)).toBeNull();
   });
 
-  const base = { sending: false, loading: false, units: 1, denied: false, staff: false, hasRight: true };
+  const base = {
+    sending: false,
+    loading: false,
+    stale: false,
+    units: 1,
+    denied: false,
+    staff: false,
+    hasRight: true,
+  };
   it.each([
     [{}, true],
     [{ sending: true }, false],
     [{ loading: true }, false],
+    [{ stale: true }, false],
     [{ units: 0 }, false],
     [{ denied: true, staff: true }, false],
     [{ hasRight: false }, false],

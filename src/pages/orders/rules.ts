@@ -89,6 +89,8 @@ export function clampCount(n: number, left: number): number {
 export interface ReturnRights {
   sending: boolean;
   loading: boolean;
+  /** A return of the listed order went out and the order has not been fetched anew since. */
+  stale: boolean;
   units: number;
   denied: boolean;
   staff: boolean;
@@ -96,7 +98,7 @@ export interface ReturnRights {
 }
 
 export function returnOn(r: ReturnRights): boolean {
-  return !r.sending && !r.loading && r.units > 0 && !r.denied && (r.staff || r.hasRight);
+  return !r.sending && !r.loading && !r.stale && r.units > 0 && !r.denied && (r.staff || r.hasRight);
 }
 
 /** The note above the return button in staff mode when a manager must approve; none otherwise. */
