@@ -10,7 +10,18 @@ import { useAlive } from "../../page_kit/page_hooks.ts";
 import { PageHead, PageRoom } from "../../ui/frames.tsx";
 import { Ico } from "../../ui/icons.tsx";
 import { body, title, useLayout, v } from "../../ui/theme.tsx";
-import { attempt, Blank, Box, Btn, IconBtn, Money, Note, Tap, useTill } from "../../ui/widgets/index.ts";
+import {
+  attempt,
+  Blank,
+  Box,
+  Btn,
+  failureText,
+  IconBtn,
+  Money,
+  Note,
+  Tap,
+  useTill,
+} from "../../ui/widgets/index.ts";
 import { Paper } from "../done/done_page.tsx";
 import { OrderName, useBackToMore } from "./order_parts.tsx";
 import { isolate, recentSub, wholeId, whyOf } from "./rules.ts";
@@ -22,6 +33,11 @@ interface RecentState {
   error: string;
   chosen: number | null;
   sold: Sold | null;
+}
+
+/** The text of a failed request: the back office's, "needs_internet" without a line, or the failure's own. */
+function failureOf(till: Till, err: unknown): string {
+  return err instanceof ApiError ? whyOf(err, (k) => till.t(k)) : failureText(till, err);
 }
 
 /** The recent orders' list and the chosen receipt, apart from the view. */
@@ -54,8 +70,7 @@ function useRecent(till: Till) {
       const page = mapsOf(reply.orders).map((o) => ({ ...o }));
       set({ orders: older ? [...listed, ...page] : page, more: reply.more === true });
     } catch (err) {
-      if (!(err instanceof ApiError)) throw err;
-      set({ error: whyOf(err, (k) => till.t(k)) });
+      set({ error: failureOf(till, err) });
     } finally {
       set({ loading: false });
     }
@@ -67,16 +82,15 @@ function useRecent(till: Till) {
     try {
       const reply = await till.api.get("screen/receipt", { order: String(id) });
       if (!alive() || n !== requests.current) return;
-      const receipt = isMap(reply.receipt) ? { ...reply.receipt } : {};
-      set({ sold: Sold.order(receipt) });
+      // A reprint is the back office's receipt as issued, never an empty one.
+      const receipt = reply.receipt;
+      if (!isMap(receipt) || Object.keys(receipt).length === 0)
+        throw new ApiError(till.t("wrong_answer"), 422, reply);
+      set({ sold: Sold.order({ ...receipt }) });
     } catch (err) {
-      if (!(err instanceof ApiError)) throw err;
       if (!alive() || n !== requests.current) return;
-      set({ chosen: null });
-      till.toast(
-        whyOf(err, (k) => till.t(k)),
-        "bad",
-      );
+      set({ chosen: null, sold: null });
+      till.toast(failureOf(till, err), "bad");
     }
   };
 
