@@ -29,7 +29,7 @@ import {
 } from "../../ui/widgets/index.ts";
 import { chooseCustomer } from "../dialogs/customers.tsx";
 import { editLine } from "../dialogs/line_editor.tsx";
-import { discountOf, extrasOpen, lineAmount, offersPercents, percentsOf } from "./rules.ts";
+import { discountAccepts, discountOf, extrasOpen, lineAmount, offersPercents, percentsOf } from "./rules.ts";
 
 const hairline = (color: string) => `1px solid ${color}`;
 const barrier = "rgba(13, 20, 52, 0.56)";
@@ -414,6 +414,7 @@ function Extras() {
       label={till.t(percents.length > 0 ? "discount_sar" : "instant_discount")}
       value={till.manual > 0 ? plain(till.manual) : ""}
       onChanged={(t) => till.setExtras({ manual: discountOf(t) })}
+      accept={discountAccepts}
       keyboard="decimal"
       ltr
     />

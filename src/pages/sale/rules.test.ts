@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Line, Product } from "../../core/models.ts";
 import {
   chipsOf,
+  discountAccepts,
   discountOf,
   enterText,
   extrasOpen,
@@ -224,11 +225,20 @@ describe("the cart's extras", () => {
   it.each([
     ["١٢٫٥", 12.5],
     ["2000000000", 1_000_000_000],
+    ["٣٠٫٥", 30.5],
+    ["٧،٢٥", 7.25],
+    [".5", 0.5],
     ["-4", 0],
     ["abc", 0],
+    ["1e3", 0],
+    ["12.345", 0],
+    ["1.2.3", 0],
+    [" 5", 0],
+    ["0x10", 0],
     ["", 0],
   ])("a discount typed as %j is %d", (text, amount) => {
     expect(discountOf(text)).toBe(amount);
+    expect(discountAccepts(text)).toBe(amount > 0 || text === "" ? text : null);
   });
 
   it("opens by itself with a note or a discount, until the cashier chooses", () => {

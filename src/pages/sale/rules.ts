@@ -2,8 +2,9 @@
 // geometry, what a tile says, which tags and notes show, and how a typed discount is read.
 import { isMap, type JsonMap, listOf, mapOf, textOf } from "../../core/json.ts";
 import type { Line, Product } from "../../core/models.ts";
-import { digits, num2, round2 } from "../../core/util.ts";
+import { num2, round2 } from "../../core/util.ts";
 import type { Layout } from "../../ui/theme.tsx";
+import { padEntry } from "../../ui/widgets/pad.ts";
 
 type T = (key: string, args?: Record<string, unknown>) => string;
 
@@ -167,10 +168,18 @@ export function percentsOf(plus: JsonMap | null): number[] {
 
 const maxDiscount = 1_000_000_000;
 
-/** A cart discount as typed (Arabic-Indic digits too), as an amount within its bounds. */
+/**
+ * A cart discount as typed, as an amount within its bounds: a plain decimal amount as the
+ * number pad takes it (Arabic-Indic digits and the Arabic separator too); anything else is 0.
+ */
 export function discountOf(text: string): number {
-  const n = num2(digits(text));
-  return Math.min(maxDiscount, Math.max(0, n));
+  const entry = padEntry(text, true);
+  return entry === null ? 0 : Math.min(maxDiscount, num2(entry));
+}
+
+/** What the cart discount field keeps of a change: only what the number pad could have typed. */
+export function discountAccepts(typed: string): string | null {
+  return padEntry(typed, true) === null ? null : typed;
 }
 
 /** The extras open by themselves while the cart has a note or a cart discount. */

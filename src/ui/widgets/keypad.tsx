@@ -181,6 +181,11 @@ export interface FieldProps {
   autofillHints?: string[];
   /** Large, centred and spaced, for one-time codes. */
   code?: boolean;
+  /**
+   * What the field keeps of a change: the text (as typed, or cleaned), or null to refuse the
+   * change and keep the text shown before it.
+   */
+  accept?: (typed: string) => string | null;
 }
 
 const inputModes: Record<Keyboard, HTMLAttributes<HTMLInputElement>["inputMode"]> = {
@@ -214,16 +219,32 @@ export function Field({
   autofocus = false,
   autofillHints,
   code = false,
+  accept,
 }: FieldProps) {
   const id = useId();
   const input = useRef<HTMLInputElement>(null);
   const previous = useRef(value);
+  const kept = useRef(value);
   useLayoutEffect(() => {
     const el = input.current;
     if (!el || value === previous.current) return;
     previous.current = value;
     if (el.value !== value) el.value = value;
+    kept.current = el.value;
   }, [value]);
+  const changed = (el: HTMLInputElement) => {
+    const typed = el.value;
+    const next = accept ? (accept(typed) ?? kept.current) : typed;
+    if (next !== typed) {
+      // The caret stays where it was, less what was taken out.
+      const caret = Math.max(0, (el.selectionStart ?? typed.length) - (typed.length - next.length));
+      el.value = next;
+      el.setSelectionRange(caret, caret);
+    }
+    if (next === kept.current && next !== typed) return;
+    kept.current = next;
+    onChanged?.(next);
+  };
 
   const text: CSSProperties = code
     ? { ...title(26, { line: 34 }), letterSpacing: 6, textAlign: "center" }
@@ -263,7 +284,7 @@ export function Field({
           autoCorrect="off"
           autoCapitalize={ltr || secret ? "none" : undefined}
           spellCheck={!ltr && !secret}
-          onChange={(e) => onChanged?.(e.currentTarget.value)}
+          onChange={(e) => changed(e.currentTarget)}
           onKeyDown={(e) => {
             if (e.key === "Enter" && !e.nativeEvent.isComposing && onSubmitted)
               onSubmitted(e.currentTarget.value);

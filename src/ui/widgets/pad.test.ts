@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { keyHeight, PadCore } from "./pad.ts";
+import { keyHeight, PadCore, padEntry } from "./pad.ts";
 
 /** A pad as a screen holds it: the screen passes back whatever the pad reports. */
 function padOf(value: string, decimal: boolean) {
@@ -57,6 +57,29 @@ describe("keypad press", () => {
     pad.press("1");
     pad.sync("5"); // a re-render that still carries the old value changes nothing
     expect(pad.now).toBe("1");
+  });
+});
+
+describe("a whole typed text read as the pad takes it", () => {
+  it.each([
+    ["12.5", true, "12.5"],
+    [".5", true, "0.5"],
+    ["\u0661\u0662\u066B\u0665", true, "12.5"],
+    ["7\u060C25", true, "7.25"],
+    ["", true, ""],
+    ["12", false, "12"],
+    ["1.5", false, null],
+    ["12.345", true, null],
+    ["1.2.3", true, null],
+    ["1e3", true, null],
+    ["-4", true, null],
+    ["+4", true, null],
+    [" 4", true, null],
+    ["0x1f", true, null],
+    ["\u06F1", true, null],
+    ["1234567890123", false, null],
+  ] as const)("%j (decimal %s) is %j", (text, decimal, entry) => {
+    expect(padEntry(text, decimal)).toBe(entry);
   });
 });
 

@@ -1,6 +1,7 @@
 // The number pad's rules, apart from its view: what one key does to the entry, and the state
 // that decides whether the next key continues the entry or starts a new one. The state changes
 // at once on every key, because a scanner types faster than the screen is drawn.
+import { digits } from "../../core/util.ts";
 import type { PadPort } from "../keys.ts";
 
 /** Digits an entry may hold, the point not counted. */
@@ -21,6 +22,21 @@ function nextEntry(entry: string, key: string, decimal: boolean, fresh: boolean)
   if (/\.\d{2,}/.test(start) || start.replace(".", "").length >= maxDigits) return null;
   if (start === "0" && decimal) return key;
   return start + key;
+}
+
+/**
+ * A whole typed text as the pad holds it, Arabic-Indic digits and the Arabic separators made
+ * ASCII; null when the pad's keys could not have typed it (a letter, a sign, an exponent, a second
+ * point, a third decimal, too many digits). Text fields that take an amount follow the pad so.
+ */
+export function padEntry(text: string, decimal: boolean): string | null {
+  let entry = "";
+  for (const key of digits(text)) {
+    const next = nextEntry(entry, key, decimal, false);
+    if (next === null) return null;
+    entry = next;
+  }
+  return entry;
 }
 
 /** The height of one key when the pad is offered this height (null: as high as it likes). */
