@@ -13,10 +13,10 @@ export interface Clipboard {
 
 const browserLauncher: Launcher = {
   async open(link) {
-    const opened = window.open(link, "_blank");
-    if (!opened) return false;
-    // The opened page may not reach back into the till.
-    opened.opener = null;
+    // Without an opener and without a referrer: the opened page can neither reach back into the
+    // till nor learn its address. The browser then gives no handle back, so there is nothing to
+    // tell a refused window from an opened one; only a throw counts as a failure.
+    window.open(link, "_blank", "noopener,noreferrer");
     return true;
   },
 };
