@@ -113,6 +113,16 @@ function _random(): Crypto {
   return shared;
 }
 
+/** A secure random whole number from 0 to n − 1 (n at most 65,536), every value as likely. */
+export function randomBelow(n: number): number {
+  const limit = 65536 - (65536 % n);
+  const box = new Uint16Array(1);
+  for (;;) {
+    _random().getRandomValues(box);
+    if (box[0] < limit) return box[0] % n;
+  }
+}
+
 /** A random version-4 UUID in lower case. */
 export function uuid(): string {
   const b = _random().getRandomValues(new Uint8Array(16));

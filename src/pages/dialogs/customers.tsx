@@ -2,10 +2,10 @@
 // or a new customer registered at the back office and taken at once.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ApiError } from "../../core/api.ts";
-import { type JsonMap, mapsOf, textOf } from "../../core/json.ts";
+import { type JsonMap, mapOf, mapsOf, textOf } from "../../core/json.ts";
 import type { Customer } from "../../core/models.ts";
 import type { Till } from "../../core/till.ts";
-import { digits } from "../../core/util.ts";
+import { digits, num2, randomBelow } from "../../core/util.ts";
 import { useAlive } from "../../page_kit/page_hooks.ts";
 import { Ico } from "../../ui/icons.tsx";
 import { body, v } from "../../ui/theme.tsx";
@@ -44,10 +44,41 @@ export function formReady(name: string, email: string, busy: boolean): boolean {
   return !busy && name.trim() !== "" && /^\S+@\S+\.\S+$/.test(email.trim());
 }
 
-/** The back office's user name for a new customer: the e-mail's local part, cleaned, and four digits. */
-export function userName(email: string, micros: number): string {
+/**
+ * The back office's user name for a new customer: the e-mail's local part, cleaned, and four
+ * digits from 1000 to 1999 (`draw` gives 0 to 999; secure random ones unless a test says).
+ */
+export function userName(email: string, draw: number = randomBelow(1000)): string {
   const local = email.split("@")[0].replace(/[^A-Za-z0-9_.-]/g, "");
-  return `${local === "" ? "pos" : local}${1000 + (Math.trunc(micros) % 1000)}`;
+  return `${local === "" ? "pos" : local}${1000 + (Math.trunc(draw) % 1000)}`;
+}
+
+/** What a tax or registration number field keeps of a change: its digits alone. */
+export function digitsOnly(typed: string): string {
+  return typed.replace(/[^0-9\u0660-\u0669]/g, "");
+}
+
+/** The id a "customer/add" reply names for the new customer, if any. */
+export function namedId(reply: JsonMap): number | null {
+  for (const v of [reply.id, reply.customer_id, mapOf(reply.customer).id, mapOf(reply.data).id]) {
+    const id = Math.trunc(num2(v));
+    if (id > 0) return id;
+  }
+  return null;
+}
+
+/**
+ * The customer just added, among those found again: the one the reply names, else the one whose
+ * e-mail is the typed one; never merely the first found (the search matches any field, and
+ * another person would be put on the sale).
+ */
+export function addedAmong(found: readonly Customer[], email: string, id: number | null): Customer | null {
+  const mail = email.trim().toLowerCase();
+  return (
+    (id !== null ? found.find((c) => c.id === id) : undefined) ??
+    found.find((c) => mail !== "" && c.email.trim().toLowerCase() === mail) ??
+    null
+  );
 }
 
 /** The country a new customer starts with: a Saudi one, else the first. */
@@ -55,12 +86,6 @@ export function defaultCountry(countries: readonly JsonMap[]): string {
   const saudi = countries.find((c) => /السعودية|Saudi/i.test(textOf(c.name)));
   const chosen = saudi ?? countries[0];
   return chosen ? textOf(chosen.id) : "";
-}
-
-/** The sub-millisecond part of now, as the back office's user names take it. */
-function microsNow(): number {
-  const t = typeof performance === "undefined" ? 0 : performance.now();
-  return Math.floor((t * 1000) % 1000);
 }
 
 /** A search that runs a little after typing stops; only the newest counts. */
@@ -292,7 +317,7 @@ function NewCustomer({ start, close }: { start: string; close: (c?: Customer | n
         name: name.trim(),
         phone,
         email: mail,
-        username: userName(mail, microsNow()),
+        username: userName(mail),
         country,
         vat_number: digits(fields.current.vat).trim(),
         cr_number: digits(fields.current.cr).trim(),
@@ -301,8 +326,10 @@ function NewCustomer({ start, close }: { start: string; close: (c?: Customer | n
         throw new ApiError(textOf(answer.msg) || till.t("error"), 422, answer);
       }
       till.toast(textOf(answer.msg) || till.t("done"), "ok");
-      const list = await till.searchCustomers(phone !== "" ? phone : mail);
-      found = list.find((c) => c.email.toLowerCase() === mail.toLowerCase()) ?? list[0] ?? null;
+      const id = namedId(answer);
+      found = addedAmong(await till.searchCustomers(phone !== "" ? phone : mail), mail, id);
+      if (found === null && phone !== "") found = addedAmong(await till.searchCustomers(mail), mail, id);
+      if (found === null) till.toast(till.t("customer_not_attached"), "bad");
     });
     if (!alive()) return;
     setBusy(false);
@@ -343,6 +370,7 @@ function NewCustomer({ start, close }: { start: string; close: (c?: Customer | n
             onChanged={(t) => {
               fields.current.vat = t;
             }}
+            accept={digitsOnly}
             keyboard="number"
             ltr
             maxLength={15}
@@ -355,6 +383,7 @@ function NewCustomer({ start, close }: { start: string; close: (c?: Customer | n
             onChanged={(t) => {
               fields.current.cr = t;
             }}
+            accept={digitsOnly}
             keyboard="number"
             ltr
             maxLength={32}

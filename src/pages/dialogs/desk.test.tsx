@@ -19,15 +19,19 @@ import { amountReady } from "./amount.tsx";
 import { approver } from "./approval.tsx";
 import { moveCash } from "./cash_move.tsx";
 import {
+  addedAmong,
   CustomerSearch,
   chooseCustomer,
   defaultCountry,
+  digitsOnly,
   formReady,
   formStart,
+  namedId,
   searchDelayMs,
   userName,
 } from "./customers.tsx";
 import { lateCard, lateSales, queuedCard } from "./late_sales.tsx";
+import { outsideSafe } from "./outside.tsx";
 import { btView } from "./printer_setup.tsx";
 
 let till: Till;
@@ -127,6 +131,29 @@ describe("the customer search", () => {
     expect(userName("sara+pos@x.sa", 42)).toBe("sarapos1042");
     expect(userName("نورة@x.sa", 999)).toBe("pos1999");
     expect(userName("a.b-c_d@x.sa", 0)).toBe("a.b-c_d1000");
+    // Drawn from the secure generator, the four digits spread over their whole range.
+    const drawn = Array.from({ length: 2000 }, () => userName("sara@x.sa"));
+    expect(drawn.every((n) => /^sara1\d{3}$/.test(n))).toBe(true);
+    expect(new Set(drawn).size).toBeGreaterThan(700);
+  });
+
+  it("keeps the digits alone of a tax or registration number", () => {
+    expect(digitsOnly("3A1-\u0662 0")).toBe("31\u06620");
+    expect(digitsOnly("CR\u06F17")).toBe("7");
+  });
+
+  const found = [
+    new Customer(1001, "Noura", "0551112233", "noura@example.sa"),
+    new Customer(1013, "Huda", "0551112233", " Huda.New@Example.sa"),
+  ];
+  it.each([
+    ["the e-mail typed, in any case", "huda.new@example.sa", {}, 1013],
+    ["the id the reply names", "other@example.sa", { id: "1013" }, 1013],
+    ["the id inside the reply's customer", "other@example.sa", { customer: { id: 1001 } }, 1001],
+    ["nobody when neither matches, not the first found", "layla@example.sa", { type: "success" }, null],
+    ["nobody for an id that is not among those found", "layla@example.sa", { id: 77 }, null],
+  ])("attaches after adding: %s", (_, email, reply, id) => {
+    expect(addedAmong(found, email, namedId(reply))?.id ?? null).toBe(id);
   });
 
   it("preselects a Saudi country, else the first, else none", () => {
@@ -195,6 +222,26 @@ describe("queued and late sales", () => {
     } finally {
       setOutside(was);
     }
+  });
+});
+
+describe("outside links", () => {
+  it.each([
+    ["https://wa.me/966551112233?text=hi", true],
+    ["https://pay.example.sa/p/1", true],
+    ["  https://wa.me/?text=x ", true],
+    ["whatsapp://send?phone=966551112233", true],
+    ["http://pay.example.sa/p/1", false],
+    ["https://bank.example@evil.example/p", false],
+    ["javascript:alert(1)", false],
+    ["JavaScript:alert(1)", false],
+    ["file:///etc/passwd", false],
+    ["intent://scan#Intent;scheme=zxing;end", false],
+    ["data:text/html,hi", false],
+    ["//wa.me/x", false],
+    ["", false],
+  ])("%j may be opened: %s", (link, safe) => {
+    expect(outsideSafe(link)).toBe(safe);
   });
 });
 
