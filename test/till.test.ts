@@ -157,15 +157,26 @@ describe("entering a store", () => {
     expect(asked("screen")).toEqual(["screen"]);
   });
 
-  it("changes the language on the server with the till's", async () => {
+  it("changes the language on the server with the till's, and the product names with it", async () => {
     const { till, dir } = await paired();
     r.bo.log.length = 0;
+    const arabic = till.catalogHash;
     await till.setLang("zh");
     expect([...asked("screen"), ...asked("bootstrap")]).toEqual(["screen?lang=zh_CN", "screen", "bootstrap"]);
     expect([till.signIn.lang, seatOf(till).lang]).toEqual(["zh", "zh_CN"]);
+    expect(asked("screen/catalog")).toEqual([`screen/catalog?hash=${arabic}`]);
+    expect(till.products.find((p) => p.id === 101)?.name).toBe("Mineral water 330 ml");
+    // The Chinese names are the English ones: the back office answers that nothing changed.
+    const chinese = till.catalogHash;
+    r.bo.log.length = 0;
+    await till.setLang("en");
+    expect([asked("screen/catalog"), till.catalogHash]).toEqual([
+      [`screen/catalog?hash=${chinese}`],
+      chinese,
+    ]);
     till.setDark(true);
     await till.store.settled();
-    expect(await onDisk(dir, "app.json")).toEqual({ lang: "zh", dark: true, store: "s1" });
+    expect(await onDisk(dir, "app.json")).toEqual({ lang: "en", dark: true, store: "s1" });
   });
 
   it("keeps the boot data when the server fails, and tells it once", async () => {

@@ -221,7 +221,9 @@ export async function setLang(till: Till, code: string): Promise<void> {
   } catch (err) {
     if (!(err instanceof ApiError)) throw err;
   }
-  await loadBoot(till);
+  // The catalogue too, so that product names follow the language (the back office answers
+  // "same" when the names did not change).
+  await Promise.all([loadBoot(till), loadCatalog(till)]);
 }
 
 export async function wake(till: Till): Promise<void> {
