@@ -113,6 +113,15 @@ describe("the till from nothing to the shell", () => {
 
     await page.waitForSelector("[data-lock]");
     expect(await page.locator("[data-lock=store]").textContent()).toBe("متجر النخيل، الفرع الرئيسي");
+    // A key with Ctrl held is no key of the till's: it deletes no digit and opens nothing.
+    const dots = () => page.locator("[data-kit=pin-dot]").count();
+    await page.keyboard.type("99");
+    await page.keyboard.press("Control+Backspace");
+    await page.keyboard.press("Control+Enter");
+    expect(await dots()).toBe(2);
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Backspace");
+    expect(await dots()).toBe(0);
     await pad(page, "9999");
     await page.getByRole("button", { name: ar.open_till }).click();
     await expect.poll(() => badNote(page).textContent()).toBe("الرمز السري غير صحيح");
@@ -159,10 +168,23 @@ describe("the till from nothing to the shell", () => {
     const cart = () =>
       page.evaluate(async () => (await window.tillStarted!).till.cart.map((l) => `${l.productId}×${l.qty}`));
     await expect.poll(cart).toEqual(["101×1"]);
+    // A burst that ends with Ctrl+Enter is no scan.
+    await page.evaluate(() => {
+      const at = document.activeElement ?? document.body;
+      for (const key of [..."6281001000011", "Enter"])
+        at.dispatchEvent(
+          new KeyboardEvent("keydown", { key, ctrlKey: key === "Enter", bubbles: true, cancelable: true }),
+        );
+    });
+    // Past the burst gap, so the next burst starts afresh.
+    await page.waitForTimeout(300);
+    expect(await cart()).toEqual(["101×1"]);
+    await scanBurst(page, "6281001000011");
+    await expect.poll(cart).toEqual(["101×2"]);
     await page.locator("[data-shell=rail]").getByRole("button", { name: ar.shift }).click();
     await scanBurst(page, "6281001000011");
     await page.waitForSelector(`[data-kit=toasts] [data-kind=bad]:has-text("${ar.scan_missed}")`);
-    expect(await cart()).toEqual(["101×1"]);
+    expect(await cart()).toEqual(["101×2"]);
   });
 
   it("pairs through the link the till was launched with, straight to the lock screen", async () => {

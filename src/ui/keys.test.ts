@@ -153,6 +153,44 @@ describe("what the handler leaves alone", () => {
   });
 });
 
+describe("shortcuts", () => {
+  // Each case: the pad's start, the keys as [key, mods] 5 ms apart, then what the pad shows, how
+  // often its enter action ran, and the codes scanned.
+  it.each<[string, string, [string, boolean][], string, number, string[]]>([
+    ["Ctrl+Backspace deletes no digit", "12", [["Backspace", true]], "12", 0, []],
+    ["Ctrl+Enter does not submit", "12", [["Enter", true]], "12", 0, []],
+    ["Alt+digit types nothing", "", [["7", true]], "", 0, []],
+    [
+      "a burst ended by Ctrl+Enter is no scan",
+      "",
+      [..."62810000"].map((c): [string, boolean] => [c, false]).concat([["Enter", true]]),
+      "62810000",
+      0,
+      [],
+    ],
+    [
+      "a shortcut inside a burst is not part of it",
+      "",
+      [..."6281", "c", ..."0000"].map((c, i): [string, boolean] => [c, i === 4]).concat([["Enter", false]]),
+      "",
+      0,
+      ["62810000"],
+    ],
+  ])("%s", (_, start, presses, shows, enters, scanned) => {
+    const { p, entered } = pad(start, { secret: true });
+    for (const [key, mods] of presses) {
+      clock += 5;
+      expect(keys.handle(rec(key, clock, { mods }))).toBe(!mods);
+    }
+    expect([p.now, entered(), scans]).toEqual([shows, enters, scanned]);
+  });
+
+  it("keeps Shift: a shifted letter is part of a burst", () => {
+    expect(type("AB-12", 5, 5)).toEqual(Array(6).fill(true));
+    expect(scans).toEqual(["AB-12"]);
+  });
+});
+
 describe("the awake pad", () => {
   it("is the pad of the top layer: a pad under a panel gets nothing, the panel's pad gets the keys", async () => {
     const stack = new LayerStack();

@@ -8,8 +8,10 @@ export interface KeyRecord {
   type: "down" | "up";
   /** The key's name: "Enter", "Backspace", "a", "٣". */
   key: string;
-  /** The character the key types; empty for none (also with Ctrl, Alt or Meta, or while composing). */
+  /** The character the key types; empty for none (also while composing). */
   char: string;
+  /** Ctrl, Alt or Meta is held: a shortcut, which is no key of the till's. Shift does not count. */
+  mods?: boolean;
   repeat: boolean;
   /** Event time stamp in milliseconds. */
   time: number;
@@ -53,7 +55,8 @@ export class KeyHandler {
   /** True when the key was handled and goes no further. */
   handle(ev: KeyRecord): boolean {
     if (ev.type !== "down" || ev.repeat) return false;
-    if (ev.typing) return false;
+    // A shortcut is neither a digit, nor Backspace or Enter for a pad, nor part of a burst.
+    if (ev.typing || ev.mods) return false;
     const pad = this.awakePad();
     if (ev.key === "Enter") return this.enterKey(ev, pad);
     if (ev.key === "Backspace" && pad) {
@@ -117,13 +120,13 @@ export function dropFocus(): void {
   if (el instanceof HTMLElement && el !== document.body) el.blur();
 }
 
-/** Reads a browser key event; shortcuts and composition count as typing no character. */
-function keyRecord(ev: KeyboardEvent, doc: Document = document): KeyRecord {
-  const plainKey = !(ev.ctrlKey || ev.altKey || ev.metaKey || ev.isComposing);
+/** Reads a browser key event; composition counts as typing no character. */
+export function keyRecord(ev: KeyboardEvent, doc: Document = document): KeyRecord {
   return {
     type: ev.type === "keydown" ? "down" : "up",
     key: ev.key,
-    char: plainKey && ev.key !== undefined && [...ev.key].length === 1 ? ev.key : "",
+    char: !ev.isComposing && ev.key !== undefined && [...ev.key].length === 1 ? ev.key : "",
+    mods: ev.ctrlKey || ev.altKey || ev.metaKey,
     repeat: ev.repeat,
     time: ev.timeStamp,
     typing: isEditable(doc.activeElement),

@@ -143,6 +143,23 @@ describe("Keypad", () => {
     expect(shown("below")).toBe("12");
   });
 
+  it("leaves keys with Ctrl, Alt or Meta held to the browser", () => {
+    renderKit(till, <AmountScreen name="amount" start="" />);
+    key("4");
+    key("2");
+    expect(
+      [
+        key("Backspace", { ctrlKey: true }),
+        key("Backspace", { altKey: true }),
+        key("Backspace", { metaKey: true }),
+        key("5", { ctrlKey: true }),
+      ].some(Boolean),
+    ).toBe(false);
+    expect(shown("amount")).toBe("42");
+    expect(key("Backspace", { shiftKey: true })).toBe(true);
+    expect(shown("amount")).toBe("4");
+  });
+
   it("gives a scanned code to the shell and puts the pad back", () => {
     const scans: string[] = [];
     Keys.onScan = (code) => scans.push(code);
