@@ -187,6 +187,47 @@ describe("the till from nothing to the shell", () => {
     expect(await cart()).toEqual(["101×2"]);
   });
 
+  it("pairs with one of two links that arrive at once, after a refused one has ended", async () => {
+    const h = await host(null);
+    const fresh = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    try {
+      await fresh.goto(h.url);
+      await signInStep(fresh, "login");
+      await fresh.evaluate(async () => {
+        const { till } = await window.tillStarted!;
+        const seen = new WeakSet<object>();
+        const bad: string[] = [];
+        Object.assign(window, { bad });
+        till.subscribe(() => {
+          for (const t of till.toasts) {
+            if (seen.has(t)) continue;
+            seen.add(t);
+            if (t.kind === "bad") bad.push(t.text);
+          }
+        });
+      });
+      const bad = () => fresh.evaluate(() => (window as unknown as { bad: string[] }).bad);
+      h.links.arrive("https://elsewhere.test/pair");
+      await expect.poll(bad).toEqual([ar.pair_wrong]);
+      const first = bo.mintPairCode("s1");
+      const second = bo.mintPairCode("s1");
+      h.links.arrive(first.link);
+      h.links.arrive(second.link);
+      await fresh.waitForSelector("[data-lock]");
+      await expect.poll(() => h.links.waiting.length).toBe(0);
+      const pairCalls = bo
+        .requests()
+        .filter((r) => r.path.includes(first.code) || r.path.includes(second.code))
+        .map((r) => `${r.method} ${r.path.endsWith(first.code) ? "first" : "second"}`);
+      expect(pairCalls).toEqual(["GET first", "POST first"]);
+      expect(await bad()).toEqual([ar.pair_wrong]);
+    } finally {
+      await fresh.close();
+      await h.close();
+      hosts.splice(hosts.indexOf(h), 1);
+    }
+  });
+
   it("pairs through the link the till was launched with, straight to the lock screen", async () => {
     const h = await host(bo.mintPairCode("s1").link);
     const paired = await browser.newPage({ viewport: { width: 800, height: 1180 } });

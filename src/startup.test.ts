@@ -2,6 +2,7 @@ import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { ApiError } from "./core/api.ts";
 import { Store } from "./core/store.ts";
 import { Till } from "./core/till.ts";
 import type { ChannelHandler } from "./platform/channel.ts";
@@ -91,5 +92,79 @@ describe("launch links", () => {
     expect(await handler!("other", null)).toBeNull();
     await new Promise((r) => setTimeout(r, 0));
     expect(t.toasts).toHaveLength(2);
+  });
+
+  // Each step hands a link to the till, or answers the pairing of a link ("ok" or "refused").
+  // The pairings stand in for the back office; entering the store moves the till on.
+  type Step = ["link", string] | ["answer", string, "ok" | "refused"];
+  it.each<[string, Step[], string[], string, string[]]>([
+    [
+      "two links at the same moment pair once",
+      [
+        ["link", "A"],
+        ["link", "B"],
+        ["answer", "A", "ok"],
+      ],
+      ["A"],
+      "till",
+      [],
+    ],
+    [
+      "a second link while the first one is refused is dropped, not shown after it",
+      [
+        ["link", "A"],
+        ["link", "B"],
+        ["answer", "A", "refused"],
+      ],
+      ["A"],
+      "signIn",
+      ["bad: refused A"],
+    ],
+    [
+      "a link after a refused pairing has ended is taken",
+      [
+        ["link", "A"],
+        ["answer", "A", "refused"],
+        ["link", "B"],
+        ["answer", "B", "ok"],
+      ],
+      ["A", "B"],
+      "till",
+      ["bad: refused A"],
+    ],
+    [
+      "a link after a pairing has entered the store does nothing",
+      [
+        ["link", "A"],
+        ["answer", "A", "ok"],
+        ["link", "B"],
+      ],
+      ["A"],
+      "till",
+      [],
+    ],
+  ])("%s", async (_, steps, paired, phase, toasts) => {
+    const { till: t } = await till();
+    t.phase = "signIn";
+    const answers = new Map<string, (ok: boolean) => void>();
+    const asked: string[] = [];
+    t.signIn.pair = (link) => {
+      asked.push(link);
+      return new Promise<void>((resolve, reject) =>
+        answers.set(link, (ok) => (ok ? resolve() : reject(new ApiError(`refused ${link}`, 410)))),
+      );
+    };
+    t.signedIn = async () => {
+      t.phase = "till";
+    };
+    const runs: Promise<void>[] = [];
+    for (const step of steps) {
+      if (step[0] === "link") runs.push(openLink(t, step[1]));
+      else answers.get(step[1])?.(step[2] === "ok");
+      // Lets the till take each step before the next one comes.
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all(runs);
+    expect([asked, t.phase, t.toasts.map((x) => `${x.kind}: ${x.text}`)]).toEqual([paired, phase, toasts]);
   });
 });

@@ -24,15 +24,25 @@ export async function loadTexts(read: (code: string) => Promise<string>): Promis
   return texts;
 }
 
-/** Pairs the till with a link, but only while it waits on the sign-in screen. */
+/** The tills pairing through a link now. */
+const pairing = new WeakSet<Till>();
+
+/**
+ * Pairs the till with a link, but only while it waits on the sign-in screen, and one link at a
+ * time: a link that arrives while another pairs is dropped, since both would pass the phase check
+ * and pair at once. A link after that pairing has ended is taken as usual.
+ */
 export async function openLink(till: Till, link: string): Promise<void> {
-  if (till.phase !== "signIn") return;
+  if (till.phase !== "signIn" || pairing.has(till)) return;
+  pairing.add(till);
   try {
     await till.signIn.pair(link);
     await till.signedIn();
   } catch (err) {
     if (!(err instanceof ApiError)) throw err;
     till.toast(err.message, "bad");
+  } finally {
+    pairing.delete(till);
   }
 }
 
