@@ -289,6 +289,24 @@ describe("pairing", () => {
       200,
       t("wrong_answer"),
     ],
+    ...(["", " \n "] as const).map((blank): [string, () => string, number, string] => [
+      `a refusal whose message is ${JSON.stringify(blank)}`,
+      () => {
+        r.bo.board.answer(404, { message: blank });
+        return r.bo.mintPairCode("s1").link;
+      },
+      404,
+      t("wrong_answer"),
+    ]),
+    [
+      "a refused device with a blank message",
+      () => {
+        r.bo.board.answer(403, { message: " " }, { method: "POST" });
+        return r.bo.mintPairCode("s1").link;
+      },
+      403,
+      t("wrong_answer"),
+    ],
     [
       "a missing page",
       () => {

@@ -200,8 +200,11 @@ function resolved(location: string, base: string): URL | null {
   }
 }
 
-/** The reply's "message" when it is a text, else the text of "wrong_answer". */
+/**
+ * The reply's "message" when it is a text, else the text of "wrong_answer". An empty or blank
+ * message counts as none: shown as it is, it would be no answer at all.
+ */
 function messageOr(json: JsonMap | null, t: (key: string) => string): string {
   const message = json?.message;
-  return typeof message === "string" ? message : t("wrong_answer");
+  return typeof message === "string" && message.trim() !== "" ? message : t("wrong_answer");
 }
