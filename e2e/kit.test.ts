@@ -18,7 +18,11 @@ interface Rect {
 
 declare global {
   interface Window {
-    kit: { mount(scene: string, lang?: string): Promise<void>; openPanel(tall: boolean): void };
+    kit: {
+      mount(scene: string, lang?: string): Promise<void>;
+      openPanel(tall: boolean): void;
+      toast(text: string, kind: string): void;
+    };
     /** The on-screen keyboard of the test: covers this much of the window's bottom. */
     setKeyboard(px: number): void;
   }
@@ -206,5 +210,27 @@ describe("the kit in chromium", () => {
     const seven = await rect('[data-box=pad] button[aria-label="7"]');
     const nine = await rect('[data-box=pad] button[aria-label="9"]');
     expect(seven.left).toBeLessThan(nine.left);
+  });
+
+  it("keeps toasts clear of the side safe areas, and draws no box for a blank text", async () => {
+    await page.setViewportSize({ width: 600, height: 390 });
+    await page.evaluate(() => window.kit.mount("toasts"));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 10, left: 44, right: 60 } });
+    try {
+      await page.evaluate(() => {
+        window.kit.toast(" \n ", "bad");
+        window.kit.toast("A refusal long enough to need the whole width of the window it is shown in", "bad");
+      });
+      const boxes = page.locator("[data-kit=toasts] > *");
+      await expect.poll(() => boxes.count()).toBe(1);
+      const box = await rect("[data-kit=toasts] > *");
+      expect(box.left).toBeGreaterThanOrEqual(44 + 16 - 0.5);
+      expect(box.right).toBeLessThanOrEqual(600 - 60 - 16 + 0.5);
+      expect(box.top).toBeCloseTo(10 + 14, 0);
+    } finally {
+      await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: {} });
+      await cdp.detach();
+    }
   });
 });

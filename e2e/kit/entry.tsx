@@ -20,6 +20,7 @@ import {
   Money,
   panel,
   TillScope,
+  Toasts,
 } from "../../src/ui/widgets/index.ts";
 
 const memory: Disk = {
@@ -32,6 +33,7 @@ const memory: Disk = {
 };
 
 let root: Root | null = null;
+let current: Till | null = null;
 
 function Box({
   id,
@@ -52,6 +54,7 @@ function Box({
 }
 
 const scenes: Record<string, () => ReactNode> = {
+  toasts: () => <Toasts />,
   fit: () => (
     <div style={{ padding: 16 }}>
       {[70, 140, 420].map((w) => (
@@ -106,6 +109,7 @@ async function mount(scene: string, lang = "en"): Promise<void> {
   const till = new Till(store, { send: () => new Promise(() => {}) }, { ar, en, zh }, defaultHosts);
   till.lang = lang;
   till.config = { currency: { symbol: "\u20C1" } };
+  current = till;
   root = createRoot(document.getElementById("root")!);
   root.render(
     <TillScope till={till}>
@@ -123,4 +127,9 @@ function openPanel(tall: boolean): void {
   void panel(() => <Field label="Name" value="" autofocus />, "New customer", { tall });
 }
 
-Object.assign(window, { kit: { mount, openPanel } });
+/** Shows a toast of the mounted scene's till. */
+function toast(text: string, kind: string): void {
+  current?.toast(text, kind);
+}
+
+Object.assign(window, { kit: { mount, openPanel, toast } });

@@ -52,12 +52,12 @@ describe("Till.t", () => {
 });
 
 describe("toasts", () => {
-  it("ignore an empty text and expire each on its own timer, by identity", async () => {
+  it("ignore an empty or blank text and expire each on its own timer, by identity", async () => {
     vi.useFakeTimers();
     const t = await till();
     let told = 0;
     t.subscribe(() => told++);
-    t.toast("");
+    for (const blank of ["", " ", "\n\t", "\u00a0"]) t.toast(blank, "bad");
     expect(told).toBe(0);
     t.toast("saved", "ok");
     vi.advanceTimersByTime(1000);

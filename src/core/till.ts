@@ -173,7 +173,8 @@ export class Till {
   }
 
   toast(text: string, kind = ""): void {
-    if (!text) return;
+    // A text of only blanks would draw an empty box.
+    if (text.trim() === "") return;
     const toast = new Toast(text, kind);
     this.toasts = [...this.toasts, toast];
     this.notify();

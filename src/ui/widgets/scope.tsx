@@ -87,8 +87,10 @@ export function Toasts() {
         flexDirection: "column",
         alignItems: "center",
         gap: 8,
+        // Inside the safe area on every side that a toast can reach: the top and both sides.
         paddingTop: "calc(env(safe-area-inset-top, 0px) + 14px)",
-        paddingInline: 16,
+        paddingLeft: "calc(env(safe-area-inset-left, 0px) + 16px)",
+        paddingRight: "calc(env(safe-area-inset-right, 0px) + 16px)",
       }}
     >
       {shown.map((toast) => (
