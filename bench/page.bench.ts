@@ -145,7 +145,7 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
   async function unlock(page: Page): Promise<void> {
     await page.waitForSelector(`[data-lock=cashiers], ${grid}`);
     if ((await page.locator("[data-lock=cashiers]").count()) === 0) return;
-    await page.locator("[data-lock=cashiers]").getByRole("button", { name: "Fahad" }).click();
+    await page.locator("[data-lock=cashiers]").getByRole("option", { name: "Fahad" }).click();
     for (const k of "2468")
       await page.locator("[data-kit=keypad]").last().locator(`button[aria-label="${k}"]`).click();
     const openTill = page.getByRole("button", { name: ar.open_till, exact: true });

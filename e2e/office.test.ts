@@ -205,7 +205,7 @@ describe("the back-office screens", () => {
     await rail(ar.more);
     await at("more");
     await overlay().locator("[data-row=language]").click();
-    await layer().getByRole("button", { name: "English" }).click();
+    await layer().getByRole("option", { name: "English" }).click();
     await expect
       .poll(() => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]))
       .toEqual(["en", "ltr"]);

@@ -59,7 +59,7 @@ describe("selling in chromium", () => {
     page.setDefaultTimeout(15_000);
     await page.goto(host.url);
     await ready(page);
-    await page.locator("[data-lock=cashiers]").getByRole("button", { name: cashier }).click();
+    await page.locator("[data-lock=cashiers]").getByRole("option", { name: cashier }).click();
     await pad(page, pin);
     await page.getByRole("button", { name: en.open_till, exact: true }).click();
     await page.waitForSelector("[data-page=sale] [data-page=grid] button");
@@ -146,7 +146,7 @@ describe("selling in chromium", () => {
 
     await cart(page).locator("[data-page=line]").nth(1).locator("button").first().click();
     await pad(page, "3");
-    await dialog(page).getByRole("button", { name: en.line_discount }).click();
+    await dialog(page).getByRole("tab", { name: en.line_discount }).click();
     await pad(page, "0.5");
     expect(await dialog(page).textContent()).toContain("2.50");
     await dialog(page).getByRole("button", { name: en.done }).click();
@@ -354,8 +354,8 @@ describe("selling in chromium", () => {
     const page = await openTill("سارة المالكي", "1234");
     await add(page, "Labneh");
     await cart(page).locator("[data-kind=pay]").click();
-    await page.locator("[data-page=methods]").getByRole("button", { name: en.card, exact: true }).click();
-    await page.locator("[data-page=pay]").getByRole("button", { name: "Visa" }).click();
+    await page.locator("[data-page=methods]").getByRole("tab", { name: en.card, exact: true }).click();
+    await page.locator("[data-page=pay]").getByRole("tab", { name: "Visa" }).click();
     const confirm = page.locator("[data-kit=gate-side] button").last();
     await expect.poll(() => confirm.isEnabled()).toBe(true);
     await confirm.click();

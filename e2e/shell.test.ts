@@ -140,7 +140,13 @@ describe("the till from nothing to the shell", () => {
     await rail.getByRole("button", { name: ar.held }).click();
     await page.waitForSelector("[data-shell=screen][data-place=held]");
     expect(await page.locator("[data-shell=overlay] h1").textContent()).toBe(ar.held);
-    expect(await rail.getByRole("button", { name: ar.held }).getAttribute("aria-pressed")).toBe("true");
+    // The place on show is the current one; the other entries are no toggles.
+    const marks = await rail
+      .getByRole("button")
+      .evaluateAll((bs) => bs.map((b) => [b.getAttribute("aria-current"), b.getAttribute("aria-pressed")]));
+    expect(marks.filter(([current]) => current === "page")).toHaveLength(1);
+    expect(marks.every(([, pressed]) => pressed === null)).toBe(true);
+    expect(await rail.getByRole("button", { name: ar.held }).getAttribute("aria-current")).toBe("page");
     await page.goBack();
     await page.waitForSelector("[data-shell=screen][data-place=sale]");
     expect(page.url()).not.toBe("about:blank");
@@ -157,7 +163,8 @@ describe("the till from nothing to the shell", () => {
     ]);
     await bar.getByRole("button", { name: ar.more }).click();
     await page.waitForSelector("[data-shell=screen][data-place=more]");
-    expect(await bar.getByRole("button", { name: ar.more }).getAttribute("aria-pressed")).toBe("true");
+    expect(await bar.getByRole("button", { name: ar.more }).getAttribute("aria-current")).toBe("page");
+    expect(await bar.getByRole("button", { name: ar.held }).getAttribute("aria-current")).toBeNull();
     await page.setViewportSize({ width: 1280, height: 800 });
     await rail.getByRole("button", { name: ar.nav_sale }).click();
   });

@@ -49,6 +49,7 @@ function RailEntry({ way, marked, go }: { way: Way; marked: boolean; go: (p: Pla
         onTap={() => go(way.place)}
         label={way.label}
         selected={marked}
+        choice="place"
         color={fill}
         radius={marked ? "38px 38px 8px 8px" : 12}
         style={{ width: 76, height: 74, color: ink }}
@@ -148,6 +149,7 @@ function BarEntry({ way, marked, go }: { way: Way; marked: boolean; go: (p: Plac
         onTap={() => go(way.place)}
         label={way.label}
         selected={marked}
+        choice="place"
         style={{ width: "100%", height: 58 }}
       >
         <div

@@ -135,7 +135,7 @@ function ApproveBody({ right, ask, close }: { right: string; ask: Ask; close: (o
     <div>
       {head}
       <div style={{ height: 14 }} />
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+      <div role="listbox" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
         {allowed.map((m) => {
           const id = Math.trunc(num2(m.id));
           const on = id === inUse;
@@ -147,6 +147,7 @@ function ApproveBody({ right, ask, close }: { right: string; ask: Ask; close: (o
                 setPin("");
               }}
               selected={on}
+              choice="option"
               minHeight={46}
               radius={12}
               padding="10px 16px"

@@ -130,7 +130,7 @@ describe("the line editor", () => {
     return l;
   };
 
-  const halves = () => [...document.querySelectorAll("[role=dialog] [aria-pressed]")] as HTMLButtonElement[];
+  const halves = () => [...document.querySelectorAll("[role=dialog] [role=tab]")] as HTMLButtonElement[];
 
   it("shows the quantity and no discount, and the first key replaces the quantity", async () => {
     const l = lineOf(3);
@@ -270,7 +270,7 @@ describe("manager approval", () => {
     );
     const ask = new Ask(20, null, [{ name: "Gift", price: 20, qty: 1 }]);
     const granted = open(() => needApproval(till, "can_free_item", { ask }));
-    expect((button("Sara") as HTMLButtonElement).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByRole("option", { name: "Sara" }).getAttribute("aria-selected")).toBe("true");
     press("12");
     fireEvent.click(button("Approve"));
     await waitFor(() => expect(screen.getByText("Wrong PIN")).toBeTruthy());

@@ -26,6 +26,7 @@ function Half({
     <Tap
       onTap={onTap}
       selected={active}
+      choice="tab"
       radius={12}
       padding="8px 16px"
       color={active ? v.surface : v.soft}
@@ -85,7 +86,7 @@ function LineBody({ line, close }: { line: Line; close: () => void }) {
   const figure = body(14.5, { line: 22, weight: 600 });
   return (
     <div>
-      <div style={{ display: "flex", gap: 10 }}>
+      <div role="tablist" style={{ display: "flex", gap: 10 }}>
         <Half
           label={till.t("quantity")}
           value={qty}

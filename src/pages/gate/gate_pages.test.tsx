@@ -68,6 +68,8 @@ async function newTill(): Promise<Till> {
 }
 
 const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
+/** An entry of a list box, such as a language or a cashier to choose. */
+const option = (name: string) => screen.getByRole("option", { name }) as HTMLButtonElement;
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
 const step = () => document.querySelector("[data-signin]")?.getAttribute("data-step");
@@ -118,7 +120,7 @@ describe("sign-in screen", () => {
     await waitFor(() => expect(screen.getAllByRole("button", { name: en.loading })).toHaveLength(2));
     for (const b of screen.getAllByRole("button", { name: en.loading }))
       expect((b as HTMLButtonElement).disabled).toBe(true);
-    expect(button("العربية").disabled).toBe(true);
+    expect(option("العربية").disabled).toBe(true);
     expect(button(en.in_forgot).disabled).toBe(true);
     expect(button(en.in_show).disabled).toBe(true);
     release();
@@ -174,17 +176,17 @@ describe("sign-in screen", () => {
     const till = await newTill();
     r.bo.log.length = 0;
     renderKit(till, <SignInPage />);
-    fireEvent.click(button("中文"));
+    fireEvent.click(option("中文"));
     await waitFor(() => expect(till.lang).toBe("zh"));
     expect(paths()).toEqual([]);
-    fireEvent.click(button("English"));
+    fireEvent.click(option("English"));
     await waitFor(() => expect(till.lang).toBe("en"));
     type(en.in_login, "owner@quorin.test");
     type(en.in_password, "owner-pass-1");
     fireEvent.click(button(en.in_enter));
     await stepIs("code");
     r.bo.log.length = 0;
-    fireEvent.click(button("العربية"));
+    fireEvent.click(option("العربية"));
     await waitFor(() => expect(paths()).toEqual(["GET /ar/code"]));
     await waitFor(() =>
       expect(screen.getByRole("heading").textContent).toBe(
@@ -212,7 +214,9 @@ describe("lock screen", () => {
     await waitFor(() => expect(badNote()).toBe("Wrong PIN"));
     expect(document.querySelectorAll("[data-kit=pin-dot]")).toHaveLength(0);
     padKey("5");
-    fireEvent.click(button("Fahad"));
+    expect(option("Fahad").getAttribute("aria-selected")).toBe("false");
+    fireEvent.click(option("Fahad"));
+    expect(option("Fahad").getAttribute("aria-selected")).toBe("true");
     expect([badNote(), document.querySelectorAll("[data-kit=pin-dot]").length]).toEqual(["", 0]);
     expect(screen.getByText("PIN of Fahad")).toBeTruthy();
   });

@@ -169,6 +169,7 @@ export function LockPage() {
           {heading}
           <div
             data-lock="cashiers"
+            role="listbox"
             style={{
               flex: "1 1 0",
               minHeight: 0,
@@ -187,6 +188,7 @@ export function LockPage() {
                   key={id}
                   onTap={() => pick(id)}
                   selected={on}
+                  choice="option"
                   label={name}
                   radius={14}
                   color={on ? v.accent : "rgba(255, 255, 255, 0.06)"}
@@ -243,6 +245,7 @@ export function LockPage() {
       </div>
       <div
         data-lock="cashiers"
+        role="listbox"
         style={{ flex: "none", height: 116, display: "flex", gap: 8, overflowX: "auto", padding: "4px 18px" }}
       >
         {cashiers.map((c) => {
@@ -254,6 +257,7 @@ export function LockPage() {
               key={id}
               onTap={() => pick(id)}
               selected={on}
+              choice="option"
               label={name}
               radius={14}
               style={{ width: 88, flex: "none", height: 108 }}

@@ -105,7 +105,12 @@ function Links({ children }: { children: ReactNode }) {
 function Chips({ busy, pick }: { busy: boolean; pick: (code: string) => void }) {
   const till = useTill();
   return (
-    <div data-signin="langs" style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
+    <div
+      data-signin="langs"
+      role="listbox"
+      aria-label={till.t("language")}
+      style={{ display: "flex", gap: 8, flexWrap: "wrap" }}
+    >
       {languages.map(([code, name]) => {
         const on = till.lang === code;
         return (
@@ -113,6 +118,7 @@ function Chips({ busy, pick }: { busy: boolean; pick: (code: string) => void }) 
             key={code}
             onTap={busy ? undefined : () => pick(code)}
             selected={on}
+            choice="option"
             label={name}
             radius={8}
             color={on ? "#FFFFFF" : undefined}

@@ -44,7 +44,7 @@ async function signOutAsked(till: Till): Promise<void> {
 async function chooseLanguage(till: Till): Promise<void> {
   const code = await panel<string>(
     (close) => (
-      <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      <div role="listbox" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
         {languages.map(([c, name]) => {
           const on = c === till.lang;
           return (
@@ -52,6 +52,7 @@ async function chooseLanguage(till: Till): Promise<void> {
               key={c}
               onTap={() => close(c)}
               selected={on}
+              choice="option"
               label={name}
               color={on ? v.soft : undefined}
               radius={12}

@@ -291,6 +291,7 @@ function Methods({ pay, shape }: { pay: Pay; shape: PayShape }) {
           key={method}
           onTap={choose}
           selected={on}
+          choice="tab"
           label={pay.label(method)}
           radius={12}
           color={on ? v.accent : undefined}
@@ -310,6 +311,7 @@ function Methods({ pay, shape }: { pay: Pay; shape: PayShape }) {
         key={method}
         onTap={choose}
         selected={on}
+        choice="tab"
         label={pay.label(method)}
         radius={12}
         color={on ? v.accent : v.surface}
@@ -345,13 +347,13 @@ function Methods({ pay, shape }: { pay: Pay; shape: PayShape }) {
   };
   if (!shape.portrait) {
     return (
-      <div data-page="methods" style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+      <div data-page="methods" role="tablist" style={{ display: "flex", flexDirection: "column", gap: 4 }}>
         {methods.map((m) => tile(m, true))}
       </div>
     );
   }
   return (
-    <div data-page="methods" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+    <div data-page="methods" role="tablist" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
       {tileRows(methods).map((row) => (
         <div key={row.join()} style={{ display: "flex", gap: 8 }}>
           {row.map((m, i) =>

@@ -103,8 +103,15 @@ describe("the sale screen", () => {
     expect(tea.querySelector("[data-page=badge]")?.textContent).toBe("2");
     expect(tea.textContent).toContain("Left 5");
     expect((button("Milk") as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.click(button("Dairy"));
+    const chips = () =>
+      screen
+        .getAllByRole("tab")
+        .map((c) => `${c.getAttribute("aria-label")}:${c.getAttribute("aria-selected")}`);
+    expect(screen.getByRole("tablist").getAttribute("aria-label")).toBe("Categories");
+    expect(chips()).toEqual(["All:true", "Drinks:false", "Dairy:false"]);
+    fireEvent.click(screen.getByRole("tab", { name: "Dairy" }));
     expect(till.category).toBe(2);
+    expect(chips()).toEqual(["All:false", "Drinks:false", "Dairy:true"]);
     expect(document.querySelectorAll("[data-page=grid] button")).toHaveLength(1);
   });
 
@@ -195,14 +202,14 @@ describe("the cart panel", () => {
     renderPage(till, <CartPanel />, withNav);
     fireEvent.click(button("Discount and note"));
     expect(
-      ["5%", "10%", "0%"].map((p) => screen.getByRole("button", { name: `\u2066${p}\u2069` })),
+      ["5%", "10%", "0%"].map((p) => screen.getByRole("tab", { name: `\u2066${p}\u2069` })),
     ).toHaveLength(3);
     const field = screen.getByLabelText("Discount in riyals");
     fireEvent.change(field, { target: { value: "١٫٥" } });
     expect(till.manual).toBe(1.5);
     fireEvent.change(field, { target: { value: "2000000000" } });
     expect(till.manual).toBe(1_000_000_000);
-    fireEvent.click(screen.getByRole("button", { name: "\u206610%\u2069" }));
+    fireEvent.click(screen.getByRole("tab", { name: "\u206610%\u2069" }));
     expect([till.percent, till.manual]).toEqual([10, 0.4]);
   });
 

@@ -243,6 +243,8 @@ function Chips({ onChosen }: { onChosen: (id: number) => void }) {
   return (
     <div
       data-page="chips"
+      role="tablist"
+      aria-label={till.t("categories")}
       style={{ display: "flex", gap: 8, overflowX: "auto", height: 58, alignItems: "center", flex: "none" }}
     >
       {chips.map((c) => {
@@ -252,6 +254,7 @@ function Chips({ onChosen }: { onChosen: (id: number) => void }) {
             key={c.id}
             onTap={() => onChosen(c.id)}
             selected={on}
+            choice="tab"
             label={c.name}
             radius={12}
             padding="0 16px"

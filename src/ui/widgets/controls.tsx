@@ -82,8 +82,21 @@ export interface TapProps {
   padding?: CSSProperties["padding"];
   label?: string;
   selected?: boolean;
+  /**
+   * What `selected` tells assistive technology: without it the surface is a toggle that is
+   * pressed or not; "place" marks the place on show (a rail or bar entry); "tab" and "option"
+   * mark the chosen entry of a tab list (chips, segments) or of a list box.
+   */
+  choice?: "place" | "tab" | "option";
   minHeight?: number;
   style?: CSSProperties;
+}
+
+/** The attributes that mark a chosen surface the way its kind of choice says. */
+function chosenMark(selected: boolean | undefined, choice: TapProps["choice"]) {
+  if (choice === "place") return { "aria-current": selected ? ("page" as const) : undefined };
+  if (choice) return { role: choice, "aria-selected": selected === true };
+  return { "aria-pressed": selected };
 }
 
 /** A tappable surface with a ripple; never takes the keyboard focus. */
@@ -96,6 +109,7 @@ export function Tap({
   padding = 0,
   label,
   selected,
+  choice,
   minHeight,
   style,
 }: TapProps) {
@@ -106,7 +120,7 @@ export function Tap({
       tabIndex={-1}
       aria-label={label}
       disabled={!onTap}
-      aria-pressed={selected}
+      {...chosenMark(selected, choice)}
       onMouseDown={keepFocus}
       onPointerDown={onTap ? ripple.start : undefined}
       onClick={onTap}
@@ -416,7 +430,7 @@ export interface SegProps<T> {
 /** A segmented choice of equal parts; tapping the chosen part reports it again. */
 export function Seg<T>({ items, value, onChanged }: SegProps<T>) {
   return (
-    <div style={{ display: "flex", padding: 4, borderRadius: 12, background: v.soft, gap: 0 }}>
+    <div role="tablist" style={{ display: "flex", padding: 4, borderRadius: 12, background: v.soft, gap: 0 }}>
       {items.map(([item, label]) => {
         const on = Object.is(item, value);
         return (
@@ -429,6 +443,7 @@ export function Seg<T>({ items, value, onChanged }: SegProps<T>) {
             minHeight={46}
             label={label}
             selected={on}
+            choice="tab"
             style={{
               flex: "1 1 0",
               minWidth: 0,
