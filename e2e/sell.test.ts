@@ -164,6 +164,34 @@ describe("selling in chromium", () => {
     expect(await lines(page)).toHaveLength(3);
   });
 
+  it("scrolls the chips and the best sellers by wheel and keys, with no scrollbar under them", async () => {
+    const page = await openTill("Fahad", "2468");
+    await page.setViewportSize({ width: 390, height: 800 });
+    for (const strip of [page.locator("[data-page=chips]"), page.locator("[data-page=best-strip]")]) {
+      const state = () =>
+        strip.evaluate((el: HTMLElement) => ({
+          at: Math.abs(el.scrollLeft),
+          room: el.scrollWidth - el.clientWidth,
+          bar: el.offsetHeight - el.clientHeight,
+          hidden: getComputedStyle(el).scrollbarWidth,
+        }));
+      await expect.poll(async () => (await state()).room).toBeGreaterThan(100);
+      expect(await state()).toMatchObject({ at: 0, bar: 0, hidden: "none" });
+      // A mouse wheel turns only one way; over the strip it scrolls the strip.
+      await strip.hover();
+      await page.mouse.wheel(0, 120);
+      await expect.poll(async () => (await state()).at).toBeGreaterThan(0);
+      await strip.evaluate((el) => {
+        el.scrollLeft = 0;
+      });
+      // The strip takes the focus, and the arrow keys scroll it.
+      await strip.focus();
+      expect(await strip.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(async () => (await state()).at).toBeGreaterThan(0);
+    }
+  });
+
   it("sets a customer, refuses a coupon in place, and holds and restores the cart", async () => {
     const page = await openTill("سارة المالكي", "1234");
     await add(page, "Black tea");

@@ -15,6 +15,7 @@ import markWhite from "../../../assets/img/mark-white.png";
 import type { Product } from "../../core/models.ts";
 import { useNav } from "../../nav/nav.tsx";
 import { useAlive } from "../../page_kit/page_hooks.ts";
+import { stripStyle, useStrip } from "../../page_kit/strip.ts";
 import { isEditable } from "../../ui/keys.ts";
 import { body, title, useLayout, useSkin, v } from "../../ui/theme.tsx";
 import {
@@ -167,16 +168,22 @@ function Badge({ n }: { n: number }) {
 
 function Best({ products, inCart }: { products: readonly Product[]; inCart: ReadonlyMap<number, number> }) {
   const till = useTill();
+  const strip = useStrip<HTMLElement>();
   return (
     <div data-page="best" style={{ marginBottom: 14 }}>
       <div style={{ ...title(16, { line: 26 }), color: v.ink, marginBottom: 8 }}>
         {till.t("best_sellers")}
       </div>
-      <div
+      <section
+        ref={strip}
+        data-page="best-strip"
+        aria-label={till.t("best_sellers")}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a strip without a scrollbar takes the focus so that the arrow keys scroll it
+        tabIndex={0}
         style={{
+          ...stripStyle,
           display: "flex",
           gap: 10,
-          overflowX: "auto",
           height: 50 * textScale + 12 + 8,
           paddingBottom: 8,
         }}
@@ -232,7 +239,7 @@ function Best({ products, inCart }: { products: readonly Product[]; inCart: Read
             </Tap>
           );
         })}
-      </div>
+      </section>
     </div>
   );
 }
@@ -240,12 +247,15 @@ function Best({ products, inCart }: { products: readonly Product[]; inCart: Read
 function Chips({ onChosen }: { onChosen: (id: number) => void }) {
   const till = useTill();
   const chips = chipsOf(till.categories, (k) => till.t(k));
+  const strip = useStrip<HTMLDivElement>();
   return (
     <div
+      ref={strip}
       data-page="chips"
       role="tablist"
+      tabIndex={0}
       aria-label={till.t("categories")}
-      style={{ display: "flex", gap: 8, overflowX: "auto", height: 58, alignItems: "center", flex: "none" }}
+      style={{ ...stripStyle, display: "flex", gap: 8, height: 58, alignItems: "center", flex: "none" }}
     >
       {chips.map((c) => {
         const on = c.id === till.category;
