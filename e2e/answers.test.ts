@@ -60,7 +60,7 @@ describe("answers lost, cut short or odd", () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.setDefaultTimeout(15_000);
     await page.goto(host.url);
-    await page.locator("[data-lock=cashiers]").getByRole("button", { name: "سارة المالكي" }).click();
+    await page.locator("[data-lock=cashiers]").getByRole("option", { name: "سارة المالكي" }).click();
     await pad(page, "1234");
     await page.getByRole("button", { name: en.open_till, exact: true }).click();
     await page.waitForSelector("[data-page=sale] [data-page=grid] button");
@@ -348,7 +348,7 @@ describe("answers lost, cut short or odd", () => {
       ["https://wa.me/?text=pay%20here", true],
     ])("%s is opened: %s", async (link, opens) => {
       await page.locator("[data-page=cart-column] [data-kind=pay]").click();
-      await page.locator("[data-page=methods]").getByRole("button", { name: en.link, exact: true }).click();
+      await page.locator("[data-page=methods]").getByRole("tab", { name: en.link, exact: true }).click();
       bo.board.rewrite({ whatsapp: link }, { path: "screen/pay-link" });
       await page.getByRole("button", { name: en.send_link }).click();
       const chat = page.locator("[data-page=pay]").getByRole("button", { name: en.whatsapp });
@@ -417,7 +417,7 @@ describe("answers lost, cut short or odd", () => {
       await rail(page, rail0);
       await at(page, "more");
       await overlay(page).locator("[data-row=language]").click();
-      await dialog(page).getByRole("button", { name }).click();
+      await dialog(page).getByRole("option", { name }).click();
     };
     bo.log.length = 0;
     await chooseLanguage(en.more, "العربية");
