@@ -13,6 +13,8 @@ import {
   cookieHeader,
   cookieMatches,
   type JarEntry,
+  maxCookieBytes,
+  maxCookies,
   messageOf,
   patience,
   takeCookies,
@@ -143,6 +145,30 @@ describe("cookie rules", () => {
     expect(takeCookies(kept, cookies, now)).toEqual(want);
   });
 
+  it("keeps what a browser keeps for one site under a flood: 50 cookies, 4096 bytes each", () => {
+    const flood = Array.from({ length: 300 }, (_, i) => ({ name: `f${i}`, value: "v".repeat(250) }));
+    let jar = takeCookies(kept, flood, now);
+    expect(jar.map((e) => e.n)).toEqual(flood.slice(250).map((c) => c.name));
+    for (let round = 0; round < 5; round++) jar = takeCookies(jar, flood, now);
+    expect(jar).toHaveLength(maxCookies);
+    expect(cookieHeader(jar, "/", now).length).toBeLessThan(maxCookies * (maxCookieBytes + 2));
+    // Too big a cookie is ignored whole: it neither joins nor deletes the one of its name.
+    const big = { name: "a", value: "x".repeat(maxCookieBytes) };
+    expect(takeCookies(kept, [big], now)).toEqual(kept);
+    // Room is made by the expired first, then by the oldest.
+    const full: JarEntry[] = Array.from({ length: maxCookies }, (_, i) => ({
+      n: `k${i}`,
+      v: "1",
+      p: "/",
+      e: i === 7 ? now - 1 : null,
+    }));
+    const names = (list: JarEntry[]) => list.map((e) => e.n);
+    const one = takeCookies(full, [{ name: "new", value: "1" }], now);
+    expect(names(one)).toEqual([...names(full).filter((n) => n !== "k7"), "new"]);
+    const two = takeCookies(one, [{ name: "newer", value: "1" }], now);
+    expect(names(two)).toEqual([...names(one).slice(1), "newer"]);
+  });
+
   it.each<[string, string, boolean]>([
     ["/", "/anything", true],
     ["/till", "/till", true],
@@ -189,6 +215,15 @@ describe("Jar", () => {
 
     const again = new Api(unused, await Store.open(await NodeDisk.at(dir)), t);
     expect(again.jar.header("/x")).toBe("site_lang=ar");
+  });
+
+  it("reads a flooded entry down to what it keeps", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "jar-"));
+    const disk = await NodeDisk.at(dir);
+    const flood = Array.from({ length: 300 }, (_, i) => ({ n: `f${i}`, v: "1", p: "/", e: null }));
+    await disk.write("cookies.json", JSON.stringify([{ n: "big", v: "x".repeat(5000) }, ...flood]));
+    const api = new Api(unused, await Store.open(disk), t);
+    expect(api.jar.entries).toEqual(flood.slice(250));
   });
 
   it("reads a damaged entry loosely", async () => {

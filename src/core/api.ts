@@ -42,12 +42,14 @@ class Jar {
   entries: JarEntry[];
 
   constructor(readonly store: Store) {
-    this.entries = mapsOf(store.readList("cookies")).flatMap((m) => {
+    const read = mapsOf(store.readList("cookies")).flatMap((m) => {
       const n = str(m.n);
       if (n === "") return [];
       const e = typeof m.e === "number" && Number.isFinite(m.e) ? m.e : null;
-      return [{ n, v: str(m.v), p: str(m.p) || "/", e }];
+      const entry = { n, v: str(m.v), p: str(m.p) || "/", e };
+      return cookieSize(entry) > maxCookieBytes ? [] : [entry];
     });
+    this.entries = withinJar(read, Date.now());
   }
 
   /** Takes the cookies a reply set; an empty value or a past expiry only deletes. */
@@ -75,6 +77,36 @@ class Jar {
   }
 }
 
+/** What a browser keeps at least for one site, and so at most what the jar keeps in all. */
+export const maxCookies = 50;
+export const maxCookieBytes = 4096;
+
+const utf8 = new TextEncoder();
+
+/** The bytes of a kept cookie: its name, value and path. */
+function cookieSize(e: JarEntry): number {
+  return utf8.encode(e.n).length + utf8.encode(e.v).length + utf8.encode(e.p).length;
+}
+
+/** At most maxCookies entries: expired ones go first, then the oldest set. */
+function withinJar(entries: JarEntry[], now: number): JarEntry[] {
+  if (entries.length <= maxCookies) return entries;
+  let over = entries.length - maxCookies;
+  const live = entries.filter((e) => {
+    if (over > 0 && e.e !== null && now >= e.e) {
+      over--;
+      return false;
+    }
+    return true;
+  });
+  return live.slice(live.length - maxCookies);
+}
+
+/**
+ * The jar after a reply: each cookie replaces the one of its name and path; an empty value or a
+ * past expiry only deletes, and a cookie too big for a browser to keep is ignored. The jar keeps
+ * at most what a browser keeps for one site, so a flood of cookies cannot grow it.
+ */
 export function takeCookies(
   entries: readonly JarEntry[],
   cookies: readonly Cookie[],
@@ -83,11 +115,13 @@ export function takeCookies(
   let out = [...entries];
   for (const c of cookies) {
     const p = c.path || "/";
-    out = out.filter((e) => !(e.n === c.name && e.p === p));
     const e = c.maxAge !== null && c.maxAge !== undefined ? now + c.maxAge * 1000 : (c.expires ?? null);
-    if (c.value !== "" && (e === null || e >= now)) out.push({ n: c.name, v: c.value, p, e });
+    const entry: JarEntry = { n: c.name, v: c.value, p, e };
+    if (cookieSize(entry) > maxCookieBytes) continue;
+    out = out.filter((x) => !(x.n === c.name && x.p === p));
+    if (c.value !== "" && (e === null || e >= now)) out.push(entry);
   }
-  return out;
+  return withinJar(out, now);
 }
 
 export function cookieMatches(entryPath: string, path: string): boolean {
