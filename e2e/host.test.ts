@@ -13,7 +13,7 @@ import { tempDir } from "../host/testing.ts";
 import { defaultHosts } from "../src/platform/hosts.ts";
 import { type PictureServer, startPictureServer } from "../src/platform/node/picture_server.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, root, tillHost } from "./page.ts";
+import { ensurePage, root, textTable, tillHost } from "./page.ts";
 
 const listen = (s: Server | HttpServer) =>
   new Promise<number>((resolve) =>
@@ -31,6 +31,7 @@ describe("the till page in chromium", () => {
   let pictures: PictureServer;
   const printed: Buffer[] = [];
   const startLink = "https://start.test/pair";
+  let start: string;
 
   beforeAll(async () => {
     await ensurePage();
@@ -57,10 +58,13 @@ describe("the till page in chromium", () => {
       String(printerPort),
       "--link",
       startLink,
+      "--test-picture-host",
+      new URL(pictures.base).host,
     ]);
     browser = await launchChromium();
-    page = await browser.newPage();
-    await page.goto(host.url);
+    page = await (await browser.newContext()).newPage();
+    start = host.url;
+    await page.goto(start);
   });
 
   afterAll(async () => {
@@ -178,7 +182,18 @@ describe("the till page in chromium", () => {
     expect(bo.requests().filter((r) => r.path.includes("/pair/"))).toEqual([]);
   });
 
-  it("refuses a page of another origin, and a socket without the secret", async () => {
+  it("opens through a start address once, and refuses a page of another origin", async () => {
+    const bare = `http://127.0.0.1:${host.port}/`;
+    expect(page.url()).toBe(bare);
+    const untrusted = textTable("en").host_untrusted;
+    const fresh = await browser.newPage();
+    for (const url of [start, bare]) {
+      await fresh.goto(url);
+      expect(await fresh.locator("[role=alert] [lang=en]").textContent()).toBe(untrusted);
+    }
+    await fresh.close();
+    // A page of another port of this machine is the same site, so the browser sends it the
+    // till's cookie: the host still refuses its socket, by its origin.
     const knock = (url: string) =>
       new Promise<string>((resolve) => {
         const ws = new WebSocket(url);
@@ -189,13 +204,10 @@ describe("the till page in chromium", () => {
       res.writeHead(200, { "Content-Type": "text/html" }).end("<p>elsewhere</p>"),
     );
     const otherPort = await listen(other);
-    const stranger = await browser.newPage();
+    const stranger = await page.context().newPage();
     await stranger.goto(`http://127.0.0.1:${otherPort}/`);
-    const withKey = `ws://127.0.0.1:${host.port}/bridge?key=${host.key}`;
-    expect(await stranger.evaluate(knock, withKey)).toBe("refused");
+    expect(await stranger.evaluate(knock, `ws://127.0.0.1:${host.port}/bridge`)).toBe("refused");
     await stranger.close();
     other.close();
-    expect(await page.evaluate(knock, `ws://127.0.0.1:${host.port}/bridge`)).toBe("refused");
-    expect(await page.evaluate(knock, `ws://127.0.0.1:${host.port}/bridge?key=guess`)).toBe("refused");
   });
 });

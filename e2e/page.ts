@@ -19,8 +19,15 @@ export const textTable = (lang: string) =>
 /**
  * A device host on the data folder, against the back office at `backOffice` whose certificate
  * authority is in the file `ca`, serving the page already built; `more` are further flags.
+ * Its `url` is the address a browser opens: a fresh start address each time it is read, so that
+ * every new browser context is trusted by the host (the bare address is http://127.0.0.1:<port>/).
  */
-export function tillHost(data: string, backOffice: string, ca: string, more: string[] = []): Promise<Host> {
+export async function tillHost(
+  data: string,
+  backOffice: string,
+  ca: string,
+  more: string[] = [],
+): Promise<Host> {
   const flags = [
     "--data",
     data,
@@ -33,7 +40,10 @@ export function tillHost(data: string, backOffice: string, ca: string, more: str
     "--no-build",
     ...more,
   ];
-  return startHost(parseOptions(flags, root, root), { wire: (pem) => new HttpWire({ extraCa: pem }) });
+  const host = await startHost(parseOptions(flags, root, root), {
+    wire: (pem) => new HttpWire({ extraCa: pem }),
+  });
+  return Object.defineProperty(host, "url", { get: () => host.startUrl(), enumerable: true });
 }
 
 export async function ensurePage(): Promise<void> {

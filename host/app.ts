@@ -11,6 +11,7 @@ import { LinkBox } from "./links.ts";
 import type { HostOptions } from "./options.ts";
 import { noBluetooth } from "./printer.ts";
 import { type RunningHost, startServer } from "./server.ts";
+import { Trust } from "./trust.ts";
 
 export interface Host extends RunningHost {
   links: LinkBox;
@@ -30,13 +31,19 @@ export async function startHost(o: HostOptions, platform: HostPlatform): Promise
   // The till folder holds the sign-in cookies: only its owner may look inside.
   await chmod(tillDir, 0o700);
   const ca = o.ca ? await readFile(o.ca, "utf8") : null;
-  const pictures = await NodePictures.at(join(o.data, "pictures"), ca);
+  // Pictures on the back office's own hosts may sit on any address, a shop's own network too.
+  const pictures = await NodePictures.at(join(o.data, "pictures"), ca, undefined, [
+    o.hosts.backOffice,
+    o.hosts.admin,
+    ...o.pictureHosts,
+  ]);
   const links = new LinkBox(o.link);
   const handoffKey = newHandoffKey();
   const server = await startServer({
     port: o.port,
     page: o.page,
     handoffKey,
+    trust: await Trust.at(o.data),
     parts: {
       hosts: o.hosts,
       wire: platform.wire(ca),
@@ -50,7 +57,9 @@ export async function startHost(o: HostOptions, platform: HostPlatform): Promise
   });
   await writeHandoff(o.data, { port: server.port, key: handoffKey, pid: process.pid });
   return {
-    ...server,
+    url: server.url,
+    port: server.port,
+    startUrl: server.startUrl,
     links,
     pictures,
     async close() {
@@ -59,4 +68,23 @@ export async function startHost(o: HostOptions, platform: HostPlatform): Promise
       await clearHandoff(o.data, handoffKey);
     },
   };
+}
+
+/**
+ * The last resort of a running host: a failure that escaped every handler is logged, by its
+ * kind and place only (its message may hold what a page or a server sent), and the host serves
+ * on. Each one found is a fault to mend where it arose.
+ */
+export function keepServing(log: (line: string) => void = (line) => console.error(line)): void {
+  const tell = (what: string) => (err: unknown) => {
+    const e = err instanceof Error ? err : null;
+    const place =
+      e?.stack
+        ?.split("\n")
+        .find((l) => l.trim().startsWith("at "))
+        ?.trim() ?? "";
+    log(`device host: ${what} ${e?.name ?? typeof err} ${place}; serving on`);
+  };
+  process.on("uncaughtException", tell("uncaught"));
+  process.on("unhandledRejection", tell("unhandled rejection"));
 }

@@ -4,7 +4,6 @@
 // read everything back, in the live queue, each sale once.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { get } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -13,17 +12,19 @@ import { Store } from "../src/core/store.ts";
 import { salvageSales, uuidOf } from "../src/core/till/body.ts";
 import { Till } from "../src/core/till.ts";
 import { type Bridge, BridgeDisk } from "../src/platform/bridge.ts";
-import { secretMeta } from "../src/platform/bridge_codec.ts";
 import type { Disk } from "../src/platform/disk.ts";
 import { defaultHosts } from "../src/platform/hosts.ts";
 import { NodeDisk } from "../src/platform/node/disk.ts";
-import { entriesAt, openPageAt, tempDir, tinyPage, unusedWire } from "./testing.ts";
+import { entriesAt, openPageAt, tempDir, tinyPage, trust, unusedWire } from "./testing.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const kills = 210;
 const workers = 7;
 
-function startChild(data: string, page: string): Promise<{ child: ChildProcess; port: number }> {
+function startChild(
+  data: string,
+  page: string,
+): Promise<{ child: ChildProcess; port: number; start: string }> {
   const child = spawn(
     process.execPath,
     [
@@ -44,29 +45,13 @@ function startChild(data: string, page: string): Promise<{ child: ChildProcess; 
     let out = "";
     child.stdout?.on("data", (c) => {
       out += c;
-      const m = /Open http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
+      const m = /Open (http:\/\/127\.0\.0\.1:(\d+)\/\?token=[\w-]+)\n/.exec(out);
+      if (m) resolve({ child, port: Number(m[2]), start: m[1] });
     });
     child.stderr?.on("data", (c) => {
       out += c;
     });
     child.on("exit", () => reject(new Error(`host ended before it ran: ${out}`)));
-  });
-}
-
-function keyOf(port: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    get({ host: "127.0.0.1", port, path: "/" }, (res) => {
-      let body = "";
-      res.on("data", (c) => {
-        body += c;
-      });
-      res.on("end", () => {
-        const m = new RegExp(`name="${secretMeta}" content="([^"]+)"`).exec(body);
-        if (m) resolve(m[1]);
-        else reject(new Error("no key in the page"));
-      });
-    }).on("error", reject);
   });
 }
 
@@ -113,13 +98,13 @@ async function worker(n: number, rounds: number): Promise<number> {
   let done = 0;
   for (let round = 0; round < rounds; round++) {
     if (round % 2 === 1) damage(data, round);
-    const { child, port } = await startChild(data, page);
+    const { child, port, start } = await startChild(data, page);
     const exited = new Promise((r) => child.once("exit", r));
     let bridge: Bridge | null = null;
     try {
-      const key = await keyOf(port);
-      bridge = await openPageAt(port, key);
-      const { till, recovery } = await tillOn(new BridgeDisk(bridge, entriesAt(port, key)));
+      const cookie = await trust(start);
+      bridge = await openPageAt(port, cookie);
+      const { till, recovery } = await tillOn(new BridgeDisk(bridge, entriesAt(port, cookie)));
       void recovery.catch(() => {});
       // Half the rounds are cut short at any moment, the reading back included; the other half
       // only once a sale was acknowledged, so that every worker surely writes, however loaded

@@ -6,7 +6,7 @@ import { mkdir, rm } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HttpWire } from "../src/platform/node/http_wire.ts";
-import { startHost } from "./app.ts";
+import { keepServing, startHost } from "./app.ts";
 import { buildPageIfStale } from "./build_page.ts";
 import { parseOptions } from "./options.ts";
 
@@ -53,7 +53,9 @@ async function main(): Promise<void> {
     root,
   );
   const till = await startHost(o, { wire: (pem) => new HttpWire({ extraCa: pem }) });
-  console.log(`Till running against the test back office. Open ${till.url}`);
+  keepServing();
+  console.log(`Till running against the test back office. Open ${till.startUrl()}`);
+  console.log(`(it works once; the browser that opened it then finds the till at ${till.url})`);
   const stop = () => {
     bo.kill("SIGTERM");
     void till.close().finally(() => process.exit(0));

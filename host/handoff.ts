@@ -1,5 +1,6 @@
 // The running host leaves a hand-off file in its data folder: its port and a key that only the
-// folder's owner can read. A second start uses it to give the running host its link.
+// folder's owner can read. A second start uses it to give the running host its link, and gets
+// back a fresh start address to print.
 import { randomBytes } from "node:crypto";
 import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
@@ -40,15 +41,21 @@ async function readHandoff(data: string): Promise<Handoff | null> {
   return null;
 }
 
+/** A host that took the hand-off: its bare address, and a start address of its own. */
+export interface Running {
+  url: string;
+  start: string;
+}
+
 /**
  * Gives the link (or nothing) to a host running on this data folder. Resolves with that host's
- * address, or null when none answers.
+ * addresses, or null when none answers.
  */
-export async function handOff(data: string, link: string | null): Promise<string | null> {
+export async function handOff(data: string, link: string | null): Promise<Running | null> {
   const h = await readHandoff(data);
   if (!h) return null;
   const body = Buffer.from(link ?? "", "utf8");
-  const status = await new Promise<number>((resolve) => {
+  const answer = await new Promise<string | null>((resolve) => {
     const req = request(
       {
         host: "127.0.0.1",
@@ -63,13 +70,30 @@ export async function handOff(data: string, link: string | null): Promise<string
         timeout: 3000,
       },
       (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
+        if (res.statusCode !== 200) {
+          res.resume();
+          resolve(null);
+          return;
+        }
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => {
+          if (text.length < 4096) text += c;
+        });
+        res.on("end", () => resolve(text));
+        res.on("error", () => resolve(null));
       },
     );
     req.on("timeout", () => req.destroy());
-    req.on("error", () => resolve(0));
+    req.on("error", () => resolve(null));
     req.end(body);
   });
-  return status === 204 ? `http://127.0.0.1:${h.port}/` : null;
+  if (answer === null) return null;
+  let start: unknown;
+  try {
+    start = (JSON.parse(answer) as { start?: unknown }).start;
+  } catch {
+    return null;
+  }
+  return typeof start === "string" ? { url: `http://127.0.0.1:${h.port}/`, start } : null;
 }

@@ -5,9 +5,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
 import { Api } from "../src/core/api.ts";
 import { Store } from "../src/core/store.ts";
-import { platformOf } from "../src/platform/bridge.ts";
 import { HttpWire } from "../src/platform/node/http_wire.ts";
-import { entriesAt, openPage, type TestHost, tempDir, testHost } from "./testing.ts";
+import { openPlatform, type TestHost, tempDir, testHost } from "./testing.ts";
 
 describe("back-office exchanges through the host", () => {
   let bo: BackOffice;
@@ -39,7 +38,7 @@ describe("back-office exchanges through the host", () => {
       ),
     ];
     try {
-      const p = platformOf(await openPage(t.host), entriesAt(t.host.port, t.host.key));
+      const p = await openPlatform(t);
       expect(p.hosts.backOffice).toBe(bo.host);
       const store = await Store.open(p.disk);
       const api = new Api(p.wire, store, (k) => k, p.hosts);
@@ -72,7 +71,7 @@ describe("back-office exchanges through the host", () => {
   });
 
   it("reports a back office that does not answer as a failed exchange", async () => {
-    const p = platformOf(await openPage(t.host), entriesAt(t.host.port, t.host.key));
+    const p = await openPlatform(t);
     bo.board.refuse({ path: "screen/token" });
     await expect(p.wire.send("GET", bo.tillUrl("s1", "screen/token"), [], null, 5)).rejects.toThrow();
     await p.bridge.close();

@@ -3,7 +3,7 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HttpWire } from "../src/platform/node/http_wire.ts";
-import { startHost } from "./app.ts";
+import { keepServing, startHost } from "./app.ts";
 import { buildPageIfStale } from "./build_page.ts";
 import { handOff } from "./handoff.ts";
 import { parseOptions, usage } from "./options.ts";
@@ -19,13 +19,18 @@ async function main(argv: string[]): Promise<void> {
   const running = await handOff(o.data, o.link);
   if (running) {
     console.log(
-      o.link ? `Link handed to the till running at ${running}` : `The till already runs at ${running}`,
+      o.link
+        ? `Link handed to the till running at ${running.url}`
+        : `The till already runs at ${running.url}`,
     );
+    console.log(`Open ${running.start} (it works once)`);
     return;
   }
   if (o.build && (await buildPageIfStale(root))) console.log("Page built.");
   const host = await startHost(o, { wire: (ca) => new HttpWire({ extraCa: ca }) });
-  console.log(`Till running. Open ${host.url}`);
+  keepServing();
+  console.log(`Till running. Open ${host.startUrl()}`);
+  console.log(`(it works once; the browser that opened it then finds the till at ${host.url})`);
   const stop = () => {
     void host.close().finally(() => process.exit(0));
   };

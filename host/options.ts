@@ -17,6 +17,11 @@ export interface HostOptions {
   page: string;
   /** The port of network printers. Only tests change it, to reach a listener of their own. */
   printerPort: number;
+  /**
+   * Hosts (with their port) that pictures may come from whatever their address, besides the
+   * back office's own. Only tests name one, a picture server of their own on loopback.
+   */
+  pictureHosts: string[];
   /** Whether to build the page when it is older than its sources. */
   build: boolean;
 }
@@ -61,6 +66,7 @@ export function parseOptions(argv: readonly string[], cwd = process.cwd(), root 
     link: null,
     page: resolve(root, "dist"),
     printerPort,
+    pictureHosts: [],
     build: true,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -100,6 +106,9 @@ export function parseOptions(argv: readonly string[], cwd = process.cwd(), root 
         break;
       case "--test-printer-port":
         o.printerPort = portOf(value(), name);
+        break;
+      case "--test-picture-host":
+        o.pictureHosts.push(hostOf(value(), name));
         break;
       case "--no-build":
         o.build = false;

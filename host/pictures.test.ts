@@ -1,10 +1,9 @@
 import { readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { platformOf } from "../src/platform/bridge.ts";
 import { type PictureServer, pngBytes, startPictureServer } from "../src/platform/node/picture_server.ts";
 import { KeptPicture } from "../src/ui/pictures.ts";
-import { entriesAt, openPage, type TestHost, tempDir, testHost, unusedWire } from "./testing.ts";
+import { openPlatform, type TestHost, tempDir, testHost, unusedWire } from "./testing.ts";
 
 describe("pictures shown through the host", () => {
   let srv: PictureServer;
@@ -14,7 +13,9 @@ describe("pictures shown through the host", () => {
     srv.routes.set("/tea.png", { body: pngBytes(70_000), holdMs: 100 });
     const ca = join(await tempDir(), "ca.pem");
     await writeFile(ca, srv.ca);
-    t = await testHost(["--ca", ca], { wire: () => unusedWire });
+    t = await testHost(["--ca", ca, "--test-picture-host", new URL(srv.base).host], {
+      wire: () => unusedWire,
+    });
   });
   afterAll(async () => {
     KeptPicture.dir = null;
@@ -24,7 +25,7 @@ describe("pictures shown through the host", () => {
 
   it("shares one download between views, keeps the file, and brings the bytes intact", async () => {
     await expect(KeptPicture.bytes(`${srv.base}/tea.png`)).rejects.toThrow("no picture folder");
-    const p = platformOf(await openPage(t.host), entriesAt(t.host.port, t.host.key));
+    const p = await openPlatform(t);
     KeptPicture.dir = p.pictures;
     const url = `${srv.base}/tea.png`;
     const views = [new KeptPicture(url), new KeptPicture(url), new KeptPicture(url)];

@@ -1,12 +1,14 @@
-// The device host's one server: the built page and the bridge socket, on 127.0.0.1 only.
-import { randomBytes, timingSafeEqual } from "node:crypto";
+// The device host's one server: the built page and the bridge socket, on 127.0.0.1 only, for the
+// browser it trusts (see trust.ts); every other request gets a page that says how to open the till.
+import { timingSafeEqual } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
-import { type WebSocket, WebSocketServer } from "ws";
+import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import {
   type AnswerMessage,
+  badFrameCode,
   bridgePath,
   busyCode,
   decodeValue,
@@ -14,14 +16,14 @@ import {
   entriesPath,
   type Failure,
   type HelloMessage,
-  keyHeader,
   type PushMessage,
   packEntries,
-  secretMeta,
 } from "../src/platform/bridge_codec.ts";
 import { MissingChannel, PlatformError } from "../src/platform/channel.ts";
 import { type HostParts, PageCalls } from "./calls.ts";
 import { Refused } from "./refused.ts";
+import type { Trust } from "./trust.ts";
+import { untrustedPage } from "./untrusted.ts";
 
 export interface ServerOptions {
   port: number;
@@ -30,17 +32,20 @@ export interface ServerOptions {
   parts: HostParts;
   /** The key that a second start shows to hand over a link. */
   handoffKey: string;
+  /** The browser the host serves. */
+  trust: Trust;
 }
 
 export interface RunningHost {
-  /** The address to open. */
+  /** The bare address of the till, which a trusted browser opens. */
   url: string;
   port: number;
-  /** The page's secret of this start. */
-  key: string;
+  /** A fresh start address: it makes the browser that opens it trusted, once. */
+  startUrl(): string;
   close(): Promise<void>;
 }
 
+/** The largest frame the socket takes: the biggest entry the page writes, escaped, fits. */
 const maxMessage = 128 * 1024 * 1024;
 const maxLinkBody = 16 * 1024;
 /** A file of the build's assets folder, named with the hash of its content. */
@@ -71,7 +76,13 @@ function sameText(a: string, b: string): boolean {
 
 function failureOf(err: unknown): Failure {
   if (err instanceof PlatformError) {
-    return { kind: "platform", code: err.code, message: err.message, details: encodeValue(err.details) };
+    let details: unknown = null;
+    try {
+      details = encodeValue(err.details);
+    } catch {
+      // Details that cannot cross are left out; the code and message still do.
+    }
+    return { kind: "platform", code: err.code, message: err.message, details };
   }
   if (err instanceof MissingChannel) return { kind: "missing", message: err.channel };
   if (err instanceof Refused) return { kind: "refused", message: err.message };
@@ -84,7 +95,6 @@ function failureOf(err: unknown): Failure {
 }
 
 export async function startServer(o: ServerOptions): Promise<RunningHost> {
-  const key = randomBytes(24).toString("base64url");
   let port = 0;
   let names: string[] = [];
   let page: WebSocket | null = null;
@@ -114,7 +124,11 @@ export async function startServer(o: ServerOptions): Promise<RunningHost> {
     }
     const url = new URL(req.url ?? "/", `http://${host}`);
     if (url.pathname === "/link") return takeLink(req, res);
-    if (url.pathname === entriesPath) return sendEntries(req, res);
+    if (url.pathname === "/" && url.searchParams.has("token") && req.method === "GET") {
+      return exchange(req, res, url.searchParams.get("token") ?? "");
+    }
+    if (!o.trust.trusts(req.headers.cookie)) return untrusted(req, res);
+    if (url.pathname === entriesPath) return sendEntries(req, res, host);
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405).end();
       return;
@@ -150,9 +164,9 @@ export async function startServer(o: ServerOptions): Promise<RunningHost> {
       "Cache-Control": lasting ? "public, max-age=31536000, immutable" : "no-cache",
     };
     if (extname(path) === ".html") {
-      const meta = `<meta name="${secretMeta}" content="${key}">`;
-      body = Buffer.from(body.toString("utf8").replace(/<head>/i, (h) => h + meta));
       headers["Cache-Control"] = "no-store";
+      // Each load keeps the browser trusted for as long again.
+      headers["Set-Cookie"] = o.trust.cookieLine();
       headers["Content-Security-Policy"] = [
         "default-src 'self'",
         `connect-src 'self' ws://${host}`,
@@ -172,11 +186,37 @@ export async function startServer(o: ServerOptions): Promise<RunningHost> {
     res.end(req.method === "HEAD" ? undefined : body);
   }
 
+  // The start address: its token, spent once, makes the browser trusted; then the bare address.
+  function exchange(req: IncomingMessage, res: ServerResponse, token: string): void {
+    const headers: Record<string, string> = { Location: "/", "Cache-Control": "no-store" };
+    if (o.trust.spend(token)) headers["Set-Cookie"] = o.trust.cookieLine();
+    else if (!o.trust.trusts(req.headers.cookie)) {
+      untrusted(req, res);
+      return;
+    }
+    res.writeHead(303, headers).end();
+  }
+
+  function untrusted(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(403).end();
+      return;
+    }
+    res.writeHead(403, {
+      "Content-Type": "text/html; charset=utf-8",
+      "Cache-Control": "no-store",
+      "Content-Security-Policy":
+        "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      "X-Frame-Options": "DENY",
+    });
+    res.end(req.method === "HEAD" ? undefined : untrustedPage);
+  }
+
   // The page's start loads every entry here rather than over the socket: a large text there arrives
-  // escaped inside JSON, is parsed twice, and holds up the browser's next loads besides.
-  async function sendEntries(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const given = req.headers[keyHeader];
-    if (req.method !== "GET" || typeof given !== "string" || !sameText(given, key) || !page) {
+  // escaped inside JSON, is parsed twice, and holds up the browser's next loads besides. Only for
+  // the page that holds the bridge, asked from its own origin.
+  async function sendEntries(req: IncomingMessage, res: ServerResponse, host: string): Promise<void> {
+    if (req.method !== "POST" || req.headers.origin !== `http://${host}` || !page) {
       res.writeHead(403).end();
       return;
     }
@@ -209,7 +249,14 @@ export async function startServer(o: ServerOptions): Promise<RunningHost> {
     }
     const link = Buffer.concat(chunks).toString("utf8").trim();
     if (link) o.parts.links.arrive(link);
-    res.writeHead(204).end();
+    // The second start prints a start address of its own.
+    res
+      .writeHead(200, { "Content-Type": "application/json", "Cache-Control": "no-store" })
+      .end(JSON.stringify({ start: startUrl() }));
+  }
+
+  function startUrl(): string {
+    return `http://127.0.0.1:${port}/?token=${o.trust.mint()}`;
   }
 
   server.on("upgrade", (req, socket, head) => {
@@ -220,8 +267,7 @@ export async function startServer(o: ServerOptions): Promise<RunningHost> {
     if (!host) return refuse(421);
     const url = new URL(req.url ?? "/", `http://${host}`);
     if (url.pathname !== bridgePath) return refuse(404);
-    if (req.headers.origin !== `http://${host}`) return refuse(403);
-    if (!sameText(url.searchParams.get("key") ?? "", key)) return refuse(403);
+    if (req.headers.origin !== `http://${host}` || !o.trust.trusts(req.headers.cookie)) return refuse(403);
     wss.handleUpgrade(req, socket, head, (ws) => {
       if (page) {
         ws.close(busyCode, "busy");
@@ -246,6 +292,54 @@ export async function startServer(o: ServerOptions): Promise<RunningHost> {
         send({ push: id, channel, method, args: encodeValue(args) } satisfies PushMessage);
       });
     });
+    /** Answers a call; an answer that cannot be sent (too big, too deep) fails that call instead. */
+    const answer = (id: number, job: Promise<unknown>) => {
+      const fail = (err: unknown) => {
+        try {
+          send({ id, error: failureOf(err) } satisfies AnswerMessage);
+        } catch {
+          send({ id, error: { kind: "failure", message: "failed" } } satisfies AnswerMessage);
+        }
+      };
+      job.then((value) => {
+        try {
+          send({ id, ok: encodeValue(value ?? null) } satisfies AnswerMessage);
+        } catch {
+          fail(new Error("answer too big to send"));
+        }
+      }, fail);
+    };
+    // Every frame is untrusted: one that is not a message of the bridge closes this socket, a
+    // call whose arguments cannot be read is refused, and nothing of either reaches the process.
+    const take = (data: RawData, binary: boolean) => {
+      if (binary) return ws.close(1003, "text frames only");
+      let m: unknown;
+      try {
+        m = JSON.parse(data.toString());
+      } catch {
+        return ws.close(badFrameCode, "not JSON");
+      }
+      if (m === null || typeof m !== "object" || Array.isArray(m))
+        return ws.close(badFrameCode, "not a message");
+      const msg = m as Record<string, unknown>;
+      if (typeof msg.done === "string") {
+        const resolve = waiting.get(msg.done);
+        waiting.delete(msg.done);
+        resolve?.(!("error" in msg));
+        return;
+      }
+      const id = msg.id;
+      if (typeof id !== "number" || !Number.isSafeInteger(id) || typeof msg.call !== "string") {
+        return ws.close(badFrameCode, "not a message");
+      }
+      let args: unknown;
+      try {
+        args = decodeValue(msg.args);
+      } catch (err) {
+        return answer(id, Promise.reject(new Refused(err instanceof Error ? err.message : "bad arguments")));
+      }
+      answer(id, calls.call(msg.call, args));
+    };
     let alive = true;
     const beat = setInterval(() => {
       if (!alive) {
@@ -259,39 +353,18 @@ export async function startServer(o: ServerOptions): Promise<RunningHost> {
       alive = true;
     });
     ws.on("message", (data, binary) => {
-      let m: unknown;
       try {
-        m = binary ? null : JSON.parse(data.toString());
+        take(data, binary);
       } catch {
-        m = null;
+        ws.close(1011, "failed");
       }
-      if (m === null || typeof m !== "object") {
-        ws.close(1003, "bad message");
-        return;
-      }
-      const msg = m as Record<string, unknown>;
-      if (typeof msg.done === "string") {
-        const resolve = waiting.get(msg.done);
-        waiting.delete(msg.done);
-        resolve?.(!("error" in msg));
-        return;
-      }
-      if (typeof msg.id !== "number" || typeof msg.call !== "string") {
-        ws.close(1003, "bad message");
-        return;
-      }
-      const id = msg.id;
-      calls.call(msg.call, decodeValue(msg.args)).then(
-        (value) => send({ id, ok: encodeValue(value ?? null) } satisfies AnswerMessage),
-        (err: unknown) => send({ id, error: failureOf(err) } satisfies AnswerMessage),
-      );
     });
     ws.on("close", () => {
       clearInterval(beat);
       if (page === ws) page = null;
       for (const resolve of waiting.values()) resolve(false);
       waiting.clear();
-      void calls.end();
+      calls.end().catch(() => {});
     });
     ws.on("error", () => {});
     send({ hello: { hosts: o.parts.hosts } } satisfies HelloMessage);
@@ -301,6 +374,8 @@ export async function startServer(o: ServerOptions): Promise<RunningHost> {
     server.once("error", reject);
     server.listen(o.port, "127.0.0.1", () => {
       server.off("error", reject);
+      // Once it listens, a failure to take one connection (out of file handles) ends only that one.
+      server.on("error", () => {});
       resolve();
     });
   });
@@ -310,7 +385,7 @@ export async function startServer(o: ServerOptions): Promise<RunningHost> {
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
-    key,
+    startUrl,
     async close() {
       for (const ws of wss.clients) ws.terminate();
       page?.terminate();

@@ -9,6 +9,8 @@ import {
   type EntriesLoader,
   fetchEntries,
   openBridge,
+  type Platform,
+  platformOf,
   type SocketLike,
 } from "../src/platform/bridge.ts";
 import type { Wire } from "../src/platform/wire.ts";
@@ -37,6 +39,8 @@ export interface TestHost {
   host: Host;
   data: string;
   options: HostOptions;
+  /** The Cookie header of a browser that opened a start address of this host. */
+  cookie: string;
 }
 
 export async function testHost(
@@ -47,41 +51,61 @@ export async function testHost(
   const page = await tinyPage();
   const options = parseOptions(["--data", data, "--port", "0", "--page", page, "--no-build", ...flags]);
   const host = await startHost(options, platform);
-  return { host, data, options };
+  return { host, data, options, cookie: await trust(host.startUrl()) };
+}
+
+/** Opens a start address as a browser does; gives the Cookie header the host set. */
+export async function trust(startUrl: string): Promise<string> {
+  const reply = await fetch(startUrl, { redirect: "manual" });
+  await reply.arrayBuffer();
+  const line = reply.headers.getSetCookie()[0];
+  if (reply.status !== 303 || !line) throw new Error(`the start address was refused (${reply.status})`);
+  return line.split(";")[0];
 }
 
 export interface PageOptions {
-  key?: string;
+  /** The Cookie header; null sends none. */
+  cookie?: string | null;
   origin?: string | null;
   hostHeader?: string;
 }
 
 /** A raw socket as a page (or an intruder) would open it. */
-export function pageSocket(host: Host, o: PageOptions = {}): WebSocket {
-  const own = `127.0.0.1:${host.port}`;
-  const url = bridgeUrl({ host: own }, o.key ?? host.key);
+export function pageSocket(port: number, o: PageOptions = {}): WebSocket {
+  const own = `127.0.0.1:${port}`;
   const origin = o.origin === undefined ? `http://${own}` : o.origin;
-  return new WebSocket(url, {
+  const headers: Record<string, string> = {};
+  if (o.hostHeader) headers.host = o.hostHeader;
+  if (o.cookie) headers.cookie = o.cookie;
+  return new WebSocket(bridgeUrl({ host: own }), {
     ...(origin === null ? {} : { origin }),
-    headers: o.hostHeader ? { host: o.hostHeader } : {},
+    headers,
   });
 }
 
-/** The page's bridge client over a socket of the ws package. */
-export function openPage(host: Host, o: PageOptions = {}, tries = 8): Promise<Bridge> {
-  return openBridge(() => pageSocket(host, o) as unknown as SocketLike, tries);
-}
-
-/** The page's bridge to a host known only by its port and key (a host in another process). */
-export function openPageAt(port: number, key: string): Promise<Bridge> {
-  const own = `127.0.0.1:${port}`;
+/** The page's bridge client over a socket of the ws package, as a trusted browser's page. */
+export function openPage(t: TestHost, o: PageOptions = {}, tries = 8): Promise<Bridge> {
   return openBridge(
-    () => new WebSocket(bridgeUrl({ host: own }, key), { origin: `http://${own}` }) as unknown as SocketLike,
+    () => pageSocket(t.host.port, { cookie: t.cookie, ...o }) as unknown as SocketLike,
+    tries,
   );
 }
 
-/** The stored entries as the page loads them, from a host known by its port and key. */
-export function entriesAt(port: number, key: string): EntriesLoader {
+/** The page's bridge to a host known only by its port (a host in another process). */
+export function openPageAt(port: number, cookie: string): Promise<Bridge> {
+  return openBridge(() => pageSocket(port, { cookie }) as unknown as SocketLike);
+}
+
+/** The stored entries as the page loads them, from a host known by its port. */
+export function entriesAt(port: number, cookie: string): EntriesLoader {
+  const own = `http://127.0.0.1:${port}`;
   return () =>
-    fetchEntries(key, (path, init) => fetch(`http://127.0.0.1:${port}${path}`, { headers: init.headers }));
+    fetchEntries((path, init) =>
+      fetch(`${own}${path}`, { method: init.method, headers: { cookie, origin: own } }),
+    );
+}
+
+/** The platform of a trusted page of the host. */
+export async function openPlatform(t: TestHost): Promise<Platform> {
+  return platformOf(await openPage(t), entriesAt(t.host.port, t.cookie));
 }

@@ -6,7 +6,7 @@ import { CodeSquares } from "../src/core/code_picture.ts";
 import { type JsonMap, mapOf } from "../src/core/json.ts";
 import { Customer } from "../src/core/models.ts";
 import type { Till } from "../src/core/till.ts";
-import type { Disk } from "../src/platform/disk.ts";
+import { type Disk, DiskGone } from "../src/platform/disk.ts";
 import { eventually, fileRig, fileTills, onDisk, product, t, toasts } from "./support.ts";
 
 /** A real folder whose next writes of one entry a test can hold, then let through or fail. */
@@ -14,6 +14,8 @@ class GatedDisk implements Disk {
   private readonly gates: { name: string; open: Promise<boolean>; waiting: boolean }[] = [];
   /** Entries whose every write fails. */
   readonly broken = new Set<string>();
+  /** Whether the disk is out of reach, as when the device host went away. */
+  gone = false;
 
   constructor(private readonly inner: Disk) {}
 
@@ -39,6 +41,7 @@ class GatedDisk implements Disk {
       if (!ok) throw new Error("no space left on device");
     }
     if (this.broken.has(name)) throw new Error("no space left on device");
+    if (this.gone) throw new DiskGone("the device host is not reachable");
     return this.inner.write(name, text);
   }
 
@@ -415,6 +418,15 @@ describe("never losing a sale", () => {
       till.saleNumber(),
       1,
     ]);
+  });
+
+  it("says that the till lost its device host, not that the disk is full, when the host is gone", async () => {
+    const { till, disk } = await working();
+    till.add(product(till, 101));
+    disk.gone = true;
+    offline(till);
+    const result = await till.sell(cash);
+    expect([result.ok, result.message, till.pending]).toEqual([false, t("sale_host_gone"), 0]);
   });
 });
 

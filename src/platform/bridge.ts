@@ -7,8 +7,6 @@ import {
   encodeValue,
   entriesPath,
   type Failure,
-  keyHeader,
-  secretMeta,
   unpackEntries,
 } from "./bridge_codec.ts";
 import {
@@ -19,7 +17,7 @@ import {
   PlatformError,
   printerChannel,
 } from "./channel.ts";
-import type { AsideBytes, Disk } from "./disk.ts";
+import { type AsideBytes, type Disk, DiskGone } from "./disk.ts";
 import { defaultHosts, type Hosts } from "./hosts.ts";
 import type { PictureStore } from "./pictures.ts";
 import type { Tcp, TcpConnection } from "./tcp.ts";
@@ -144,8 +142,12 @@ export class Bridge {
       const w = this.waiting.get(m.id);
       if (!w) return;
       this.waiting.delete(m.id);
-      if ("error" in m) w.reject(errorOf(m.error as Failure));
-      else w.resolve(decodeValue(m.ok));
+      try {
+        if ("error" in m) w.reject(errorOf(m.error as Failure));
+        else w.resolve(decodeValue(m.ok));
+      } catch (err) {
+        w.reject(err instanceof Error ? err : new Error("bad answer"));
+      }
       return;
     }
     if (typeof m.push === "string") void this.pushed(m.push, String(m.channel), String(m.method), m.args);
@@ -203,6 +205,15 @@ export class BridgeWire implements Wire {
 /** Loads every stored entry in one go. */
 export type EntriesLoader = () => Promise<Map<string, string | null>>;
 
+/** A disk call whose bridge is gone fails as DiskGone: the disk is out of reach, not failing. */
+async function onDisk<T>(job: Promise<T>): Promise<T> {
+  try {
+    return await job;
+  } catch (err) {
+    throw err instanceof BridgeClosed ? new DiskGone(err.message) : err;
+  }
+}
+
 export class BridgeDisk implements Disk {
   constructor(
     private readonly bridge: Bridge,
@@ -214,24 +225,27 @@ export class BridgeDisk implements Disk {
   }
 
   async write(name: string, text: string): Promise<void> {
-    await this.bridge.call("disk.write", { name, text });
+    await onDisk(this.bridge.call("disk.write", { name, text }));
   }
 
   async remove(name: string): Promise<void> {
-    await this.bridge.call("disk.remove", { name });
+    await onDisk(this.bridge.call("disk.remove", { name }));
   }
 
   async spoil(name: string): Promise<string> {
-    return String(await this.bridge.call("disk.spoil", { name }));
+    return String(await onDisk(this.bridge.call("disk.spoil", { name })));
   }
 
   async asides(): Promise<string[]> {
-    const names = await this.bridge.call("disk.asides");
+    const names = await onDisk(this.bridge.call("disk.asides"));
     return Array.isArray(names) ? names.map(String) : [];
   }
 
   async readAside(name: string): Promise<AsideBytes> {
-    const r = (await this.bridge.call("disk.aside", { name })) as { bytes?: unknown; whole?: unknown };
+    const r = (await onDisk(this.bridge.call("disk.aside", { name }))) as {
+      bytes?: unknown;
+      whole?: unknown;
+    };
     if (!(r?.bytes instanceof Uint8Array)) throw new HostError("not a file set aside", null, false);
     return { bytes: r.bytes, whole: r.whole === true };
   }
@@ -314,9 +328,12 @@ export function platformOf(bridge: Bridge, load: EntriesLoader): Platform {
   };
 }
 
-/** The bridge address of a page served by the host, with the secret that page carries. */
-export function bridgeUrl(location: { host: string }, key: string): string {
-  return `ws://${location.host}${bridgePath}?key=${encodeURIComponent(key)}`;
+/**
+ * The bridge address of a page served by the host. The socket carries no secret of its own: the
+ * host knows a trusted browser by the cookie it set when the browser opened its start address.
+ */
+export function bridgeUrl(location: { host: string }): string {
+  return `ws://${location.host}${bridgePath}`;
 }
 
 /**
@@ -327,17 +344,24 @@ export async function connect(
   makeSocket: (url: string) => SocketLike = (url) => new WebSocket(url) as unknown as SocketLike,
   tries = 8,
 ): Promise<Platform> {
-  const key = document.querySelector<HTMLMetaElement>(`meta[name="${secretMeta}"]`)?.content ?? "";
-  const bridge = await openBridge(() => makeSocket(bridgeUrl(window.location, key)), tries);
-  return platformOf(bridge, () => fetchEntries(key));
+  const bridge = await openBridge(() => makeSocket(bridgeUrl(window.location)), tries);
+  return platformOf(bridge, () => fetchEntries());
 }
 
-/** The stored entries from the host in one binary body, the page's secret in a header. */
+/**
+ * The stored entries from the host in one binary body. Asked with a POST, which the browser
+ * sends with the page's Origin (under the page's no-referrer policy only when this request's own
+ * policy keeps it), and with the trusted browser's cookie.
+ */
 export async function fetchEntries(
-  key: string,
   get: (path: string, init: RequestInit) => Promise<Response> = (path, init) => fetch(path, init),
 ): Promise<Map<string, string | null>> {
-  const reply = await get(entriesPath, { headers: { [keyHeader]: key }, cache: "no-store" });
+  const reply = await get(entriesPath, {
+    method: "POST",
+    cache: "no-store",
+    credentials: "same-origin",
+    referrerPolicy: "same-origin",
+  });
   if (!reply.ok)
     throw new HostError(`the stored entries did not load (${reply.status})`, null, reply.status === 403);
   return unpackEntries(new Uint8Array(await reply.arrayBuffer()));

@@ -79,31 +79,45 @@ export function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+/** How deep a value may nest on the bridge; the platform calls need a few levels. */
+export const maxDepth = 32;
+
+/** A value that cannot cross the bridge: nested too deep, or bytes that are not Base64. */
+export class BadValue extends Error {
+  override name = "BadValue";
+}
+
 /** Turns a value into plain JSON, bytes tagged as {"$bytes": base64}. */
-export function encodeValue(v: unknown): unknown {
+export function encodeValue(v: unknown, depth = 0): unknown {
+  if (depth > maxDepth) throw new BadValue("value nested too deep");
   if (v instanceof Uint8Array) return { $bytes: toBase64(v) };
   if (v instanceof ArrayBuffer) return { $bytes: toBase64(new Uint8Array(v)) };
-  if (Array.isArray(v)) return v.map(encodeValue);
+  if (Array.isArray(v)) return v.map((x) => encodeValue(x, depth + 1));
   if (v !== null && typeof v === "object") {
-    const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = encodeValue(x);
-    return out;
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, encodeValue(x, depth + 1)]));
   }
   return v;
 }
 
-/** The reverse of encodeValue. */
-export function decodeValue(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(decodeValue);
+/**
+ * The reverse of encodeValue, for values from the other side, which are untrusted: too deep a
+ * value or bad Base64 throws BadValue, and every key stays an own key ("__proto__" included,
+ * which never becomes the prototype of what is made).
+ */
+export function decodeValue(v: unknown, depth = 0): unknown {
+  if (depth > maxDepth) throw new BadValue("value nested too deep");
+  if (Array.isArray(v)) return v.map((x) => decodeValue(x, depth + 1));
   if (v !== null && typeof v === "object") {
     const map = v as Record<string, unknown>;
     const keys = Object.keys(map);
     if (keys.length === 1 && keys[0] === "$bytes" && typeof map.$bytes === "string") {
-      return fromBase64(map.$bytes);
+      try {
+        return fromBase64(map.$bytes);
+      } catch {
+        throw new BadValue("bad base64");
+      }
     }
-    const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(map)) out[k] = decodeValue(x);
-    return out;
+    return Object.fromEntries(keys.map((k) => [k, decodeValue(map[k], depth + 1)]));
   }
   return v;
 }
@@ -176,12 +190,11 @@ export function unpackEntries(body: Uint8Array): Map<string, string | null> {
   return out;
 }
 
-/** Where the page loads every stored entry at once, with its secret in the header below. */
+/** Where the page loads every stored entry at once (a POST, so that it carries its Origin). */
 export const entriesPath = "/entries";
-export const keyHeader = "x-till-key";
 /** The path of the bridge socket on the host. */
 export const bridgePath = "/bridge";
-/** The meta tag of the served page that carries the start secret. */
-export const secretMeta = "till-key";
 /** The host closes the socket with this code when another page holds the till. */
 export const busyCode = 4409;
+/** The host closes the socket with this code when a frame is not a message of the bridge. */
+export const badFrameCode = 1007;

@@ -38,3 +38,8 @@ export const maxEntryBytes = 64 * 1024 * 1024;
 
 /** How much of a file set aside is read back to recover what it holds. */
 export const maxAsideBytes = 32 * 1024 * 1024;
+
+/** The disk cannot be reached at all (its device host went away): not full, not failing. */
+export class DiskGone extends Error {
+  override name = "DiskGone";
+}

@@ -1,6 +1,7 @@
 // Posting a sale, and the offline queue that keeps it when the back office cannot be reached.
 // A till must never lose a sale: the queue is written with put, a failed write is reported,
 // and every read-change-write of a queue runs after the previous one has settled.
+import { DiskGone } from "../../platform/disk.ts";
 import { ApiError } from "../api.ts";
 import { type JsonMap, mapOf, mapsOf, textOf, yes } from "../json.ts";
 import type { Till } from "../till.ts";
@@ -86,8 +87,11 @@ async function queued(till: Till, body: JsonMap, queueKey: string): Promise<Sell
   }
   try {
     await till.queueLine.change(till, queueKey, (q) => [...q, body]);
-  } catch {
-    return new SellResult(false, false, till.t("disk_full"), null, null);
+  } catch (err) {
+    // A till whose device host went away has no disk at all: the page's stopped screen says so
+    // too, and whether the write landed shows in the queue once it is back.
+    const why = err instanceof DiskGone ? "sale_host_gone" : "disk_full";
+    return new SellResult(false, false, till.t(why), null, null);
   }
   till.notify();
   return new SellResult(true, true, "", null, body);

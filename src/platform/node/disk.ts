@@ -78,7 +78,14 @@ export class NodeDisk implements Disk {
   async write(name: string, text: string): Promise<void> {
     const path = this.path(name);
     const temp = `${path}.new`;
-    const file = await open(temp, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC, 0o600);
+    // Whatever sits under the temporary name (a leftover, or a link planted there) goes first, and
+    // the file is made afresh: never opened through a link, never one that another made.
+    await rm(temp, { force: true });
+    const file = await open(
+      temp,
+      constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
+      0o600,
+    );
     try {
       await file.writeFile(text, "utf8");
       await file.sync();

@@ -1,6 +1,6 @@
 // The back-office transport in Node: one HTTPS exchange per send, redirects never followed.
 import { rootCertificates } from "node:tls";
-import { Agent, request } from "undici";
+import { Agent, type Dispatcher, request } from "undici";
 import { type Cookie, type Method, Reply, type Wire } from "../wire.ts";
 
 export const userAgent =
@@ -11,7 +11,12 @@ export interface HttpWireOptions {
   extraCa?: string | null;
   connectSeconds?: number;
   idleSeconds?: number;
+  /** The most bytes an answer may have; a bigger one fails the send. */
+  maxBytes?: number;
 }
+
+/** Room for a catalogue of 50,000 products several times over. */
+export const maxAnswerBytes = 64 * 1024 * 1024;
 
 /** The send failed without an answer. Its text never carries headers or bodies. */
 class WireFailure extends Error {
@@ -25,8 +30,10 @@ const strict = new TextDecoder("utf-8", { fatal: true });
 
 export class HttpWire implements Wire {
   private readonly agent: Agent;
+  private readonly maxBytes: number;
 
   constructor(options: HttpWireOptions = {}) {
+    this.maxBytes = options.maxBytes ?? maxAnswerBytes;
     const ca = options.extraCa ? [...rootCertificates, options.extraCa] : undefined;
     const idle = (options.idleSeconds ?? 20) * 1000;
     this.agent = new Agent({
@@ -63,7 +70,7 @@ export class HttpWire implements Wire {
         headersTimeout: ms,
         bodyTimeout: ms,
       });
-      const bytes = new Uint8Array(await res.body.arrayBuffer());
+      const bytes = await this.bodyOf(res);
       let text: string;
       try {
         text = strict.decode(bytes);
@@ -87,6 +94,29 @@ export class HttpWire implements Wire {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * The whole body, read piece by piece: past the limit the transfer is broken off, so a huge
+   * answer never sits in memory.
+   */
+  private async bodyOf(res: Dispatcher.ResponseData): Promise<Uint8Array> {
+    const declared = Number(res.headers["content-length"]);
+    if (declared > this.maxBytes) {
+      res.body.destroy();
+      throw new WireFailure("answer too big");
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of res.body as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > this.maxBytes) {
+        res.body.destroy();
+        throw new WireFailure("answer too big");
+      }
+      chunks.push(chunk);
+    }
+    return Buffer.concat(chunks, size);
   }
 
   /** Closes the kept connections; sends made afterwards fail. */

@@ -9,10 +9,22 @@ export interface PictureServer {
   ca: string;
   /** Requests received, by path. */
   hits: Map<string, number>;
-  /** What each path answers; a missing path answers 404. */
+  /** Bytes of streamed bodies that the connection took, by path. */
+  sent: Map<string, number>;
+  /**
+   * What each path answers; a missing path answers 404. A route with `stream` answers that many
+   * bytes, made as they are sent, at the pace the client reads them.
+   */
   routes: Map<
     string,
-    { status?: number; type?: string; body: Uint8Array | string; holdMs?: number; location?: string }
+    {
+      status?: number;
+      type?: string;
+      body: Uint8Array | string;
+      holdMs?: number;
+      location?: string;
+      stream?: number;
+    }
   >;
   close(): Promise<void>;
 }
@@ -31,6 +43,7 @@ export async function startPictureServer(): Promise<PictureServer> {
     ],
   });
   const hits = new Map<string, number>();
+  const sent = new Map<string, number>();
   const routes: PictureServer["routes"] = new Map();
   const server: Server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
     const path = req.url ?? "/";
@@ -40,7 +53,22 @@ export async function startPictureServer(): Promise<PictureServer> {
       if (!r) return res.writeHead(404).end("not found");
       const headers: Record<string, string> = { "Content-Type": r.type ?? "image/png" };
       if (r.location) headers.Location = r.location;
-      res.writeHead(r.status ?? 200, headers).end(r.body);
+      res.writeHead(r.status ?? 200, headers);
+      if (r.stream === undefined) return res.end(r.body);
+      const piece = Buffer.alloc(1024 * 1024, "x");
+      let left = r.stream;
+      sent.set(path, 0);
+      const more = () => {
+        while (left > 0 && !res.destroyed) {
+          const n = Math.min(left, piece.length);
+          left -= n;
+          sent.set(path, (sent.get(path) ?? 0) + n);
+          if (!res.write(n === piece.length ? piece : piece.subarray(0, n))) return;
+        }
+        if (left === 0) res.end();
+      };
+      res.on("drain", more);
+      more();
     };
     if (r?.holdMs) setTimeout(answer, r.holdMs);
     else answer();
@@ -51,6 +79,7 @@ export async function startPictureServer(): Promise<PictureServer> {
     base: `https://127.0.0.1:${port}`,
     ca: pems.cert,
     hits,
+    sent,
     routes,
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,10 +1,10 @@
-import { mkdtemp, readdir, readFile, utimes, writeFile } from "node:fs/promises";
+import { lstat, mkdtemp, readdir, readFile, symlink, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { looksLikePicture, pictureFileOf } from "../pictures.ts";
 import { type PictureServer, pngBytes, startPictureServer } from "./picture_server.ts";
-import { NodePictures, pictureLimits } from "./pictures.ts";
+import { NodePictures, openAddress, pictureLimits } from "./pictures.ts";
 
 const folder = () => mkdtemp(join(tmpdir(), "till-pictures-"));
 
@@ -29,6 +29,8 @@ describe("picture file names", () => {
 
 describe("the picture folder", () => {
   let srv: PictureServer;
+  /** The test server is on loopback: named as one of the back office's own hosts. */
+  const own = () => [new URL(srv.base).host];
   beforeAll(async () => {
     srv = await startPictureServer();
     srv.routes.set("/p.png", { body: pngBytes() });
@@ -37,12 +39,17 @@ describe("the picture folder", () => {
     srv.routes.set("/huge.png", { body: pngBytes(13 * 1024 * 1024) });
     srv.routes.set("/moved.png", { status: 302, body: "", location: "/p.png" });
     srv.routes.set("/to-http.png", { status: 301, body: "", location: "http://127.0.0.1:1/p.png" });
+    srv.routes.set("/to-here.png", {
+      status: 302,
+      body: "",
+      location: `https://localhost:${new URL(srv.base).port}/p.png`,
+    });
   });
   afterAll(() => srv.close());
 
   it("downloads a picture once, keeps it, and reads it back from its file", async () => {
     const dir = await folder();
-    const pics = await NodePictures.at(dir, srv.ca);
+    const pics = await NodePictures.at(dir, srv.ca, pictureLimits, own());
     const url = `${srv.base}/slow.png`;
     const [a, b] = await Promise.all([pics.get(url), pics.get(url)]);
     expect(a).toEqual(pngBytes());
@@ -56,9 +63,24 @@ describe("the picture folder", () => {
     await pics.close();
   });
 
+  it("never writes a download through a link planted under its temporary name", async () => {
+    const dir = await folder();
+    const outside = join(await folder(), "theirs.txt");
+    await writeFile(outside, "theirs");
+    const url = `${srv.base}/p.png`;
+    await symlink(outside, join(dir, `${pictureFileOf(url)}.new`));
+    const pics = await NodePictures.at(dir, srv.ca, pictureLimits, own());
+    expect(await pics.get(url)).toEqual(pngBytes());
+    await pics.settled();
+    expect(await readFile(outside, "utf8")).toBe("theirs");
+    expect((await lstat(join(dir, pictureFileOf(url)))).isFile()).toBe(true);
+    expect(await readdir(dir)).toEqual([pictureFileOf(url)]);
+    await pics.close();
+  });
+
   it("follows a redirect to the picture and keeps it under the address asked for", async () => {
     const dir = await folder();
-    const pics = await NodePictures.at(dir, srv.ca);
+    const pics = await NodePictures.at(dir, srv.ca, pictureLimits, own());
     const url = `${srv.base}/moved.png`;
     expect(await pics.get(url)).toEqual(pngBytes());
     await pics.settled();
@@ -75,7 +97,7 @@ describe("the picture folder", () => {
     ["a wrong address", "https://", "not https"],
   ])("fails %s and keeps nothing", async (_what, path, message) => {
     const dir = await folder();
-    const pics = await NodePictures.at(dir, srv.ca);
+    const pics = await NodePictures.at(dir, srv.ca, pictureLimits, own());
     const url = path.startsWith("/") ? srv.base + path : path;
     await expect(pics.get(url)).rejects.toThrow(message);
     await pics.settled();
@@ -87,8 +109,64 @@ describe("the picture folder", () => {
     await pics.close();
   });
 
+  it("reaches no address of this machine or a private network, and names none in its failure", async () => {
+    const port = new URL(srv.base).port;
+    const dir = await folder();
+    const pics = await NodePictures.at(dir, srv.ca, pictureLimits, own());
+    const strict = await NodePictures.at(dir, srv.ca);
+    const cases: Array<[NodePictures, string, string]> = [
+      [strict, `${srv.base}/p.png`, "address not allowed"],
+      [strict, "https://10.0.0.1/p.png", "address not allowed"],
+      [strict, "https://169.254.169.254/p.png", "address not allowed"],
+      [strict, `https://localhost:${port}/p.png`, "address not allowed"],
+      [strict, `https://[::1]:${port}/p.png`, "address not allowed"],
+      [strict, `https://[::ffff:127.0.0.1]:${port}/p.png`, "address not allowed"],
+      // A redirect from an allowed host is judged again, after its name is looked up.
+      [pics, `${srv.base}/to-here.png`, "address not allowed"],
+    ];
+    const hits = srv.hits.get("/p.png") ?? 0;
+    for (const [p, url, message] of cases) {
+      const err = await p.get(url).then(
+        () => "loaded",
+        (e: Error) => e.message,
+      );
+      expect([url, err]).toEqual([url, message]);
+    }
+    expect(srv.hits.get("/p.png") ?? 0).toBe(hits);
+    // A host that cannot be reached fails in plain words, without its address or port.
+    const closed = await NodePictures.at(dir, null, pictureLimits, ["127.0.0.1:1"]);
+    await expect(closed.get("https://127.0.0.1:1/p.png")).rejects.toThrow(/^no connection$/);
+    expect(await readdir(dir)).toEqual([]);
+    await Promise.all([pics.close(), strict.close(), closed.close()]);
+  });
+
+  it.each([
+    ["8.8.8.8", true],
+    ["172.32.0.1", true],
+    ["2001:4860:4860::8888", true],
+    ["::ffff:8.8.8.8", true],
+    ["10.0.0.1", false],
+    ["127.0.0.2", false],
+    ["172.31.255.255", false],
+    ["192.168.1.1", false],
+    ["100.64.0.1", false],
+    ["0.0.0.0", false],
+    ["255.255.255.255", false],
+    ["::1", false],
+    ["::", false],
+    ["fe80::1", false],
+    ["fd12::1", false],
+    ["::ffff:10.0.0.1", false],
+    ["::ffff:7f00:1", false],
+    ["64:ff9b::a00:1", false],
+    ["2002:c0a8:101::1", false],
+    ["not an address", false],
+  ])("fetches pictures from %s: %s", (address, open) => {
+    expect(openAddress(address)).toBe(open);
+  });
+
   it("gives up on a server that does not answer in time", async () => {
-    const pics = await NodePictures.at(await folder(), srv.ca, { ...pictureLimits, waitMs: 50 });
+    const pics = await NodePictures.at(await folder(), srv.ca, { ...pictureLimits, waitMs: 50 }, own());
     await expect(pics.get(`${srv.base}/slow.png`)).rejects.toThrow();
     await pics.close();
   });
