@@ -70,21 +70,23 @@ export async function startHost(o: HostOptions, platform: HostPlatform): Promise
   };
 }
 
+/** The log line of a failure that escaped: its kind and place only, never its message. */
+export function lastResortLine(what: string, err: unknown): string {
+  const e = err instanceof Error ? err : null;
+  const place =
+    e?.stack
+      ?.split("\n")
+      .find((l) => l.trim().startsWith("at "))
+      ?.trim() ?? "";
+  return `device host: ${what} ${e?.name ?? typeof err} ${place}; serving on`.replace(/ +/g, " ");
+}
+
 /**
- * The last resort of a running host: a failure that escaped every handler is logged, by its
- * kind and place only (its message may hold what a page or a server sent), and the host serves
- * on. Each one found is a fault to mend where it arose.
+ * The last resort of a running host: a failure that escaped every handler is logged by its kind
+ * and place (its message may hold what a page or a server sent), and the host serves on. Each
+ * one found is a fault to mend where it arose.
  */
 export function keepServing(log: (line: string) => void = (line) => console.error(line)): void {
-  const tell = (what: string) => (err: unknown) => {
-    const e = err instanceof Error ? err : null;
-    const place =
-      e?.stack
-        ?.split("\n")
-        .find((l) => l.trim().startsWith("at "))
-        ?.trim() ?? "";
-    log(`device host: ${what} ${e?.name ?? typeof err} ${place}; serving on`);
-  };
-  process.on("uncaughtException", tell("uncaught"));
-  process.on("unhandledRejection", tell("unhandled rejection"));
+  process.on("uncaughtException", (err) => log(lastResortLine("uncaught", err)));
+  process.on("unhandledRejection", (err) => log(lastResortLine("unhandled rejection", err)));
 }

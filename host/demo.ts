@@ -1,8 +1,8 @@
 // `npm run demo`: the test back office with its sample store, and the till pointed at it, so a
 // newcomer can open the till and sign in. The back office forgets everything when it stops, so
-// the till starts from an empty folder each time.
+// the till starts from an empty folder each time (but for the key of the browsers it trusts).
 import { spawn } from "node:child_process";
-import { mkdir, rm } from "node:fs/promises";
+import { mkdir, readdir, rm } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HttpWire } from "../src/platform/node/http_wire.ts";
@@ -14,8 +14,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const data = join(root, ".tmp", "demo");
 
 async function main(): Promise<void> {
-  await rm(data, { recursive: true, force: true });
   await mkdir(data, { recursive: true, mode: 0o700 });
+  // The browser's key stays, so a browser that opened the demo before is trusted again.
+  for (const name of await readdir(data)) {
+    if (name !== "browser.key") await rm(join(data, name), { recursive: true, force: true });
+  }
   const ca = join(data, "backoffice-ca.pem");
   const bo = spawn(
     process.execPath,

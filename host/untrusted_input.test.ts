@@ -8,6 +8,7 @@ import type { WebSocket } from "ws";
 import { linkChannel } from "../src/platform/channel.ts";
 import { HttpWire } from "../src/platform/node/http_wire.ts";
 import { type PictureServer, startPictureServer } from "../src/platform/node/picture_server.ts";
+import { lastResortLine } from "./app.ts";
 import { openPlatform, pageSocket, type TestHost, tempDir, testHost } from "./testing.ts";
 
 const MiB = 1024 * 1024;
@@ -144,5 +145,19 @@ describe("answers over their limit", () => {
     expect(srv.sent.get("/huge")).toBeLessThan(96 * MiB);
     expect((await p.wire.send("GET", `${srv.base}/small`, [], null, 20)).json).toEqual({ ok: true });
     await p.bridge.close();
+  });
+});
+
+describe("the last resort", () => {
+  it("logs a failure that escaped by its kind and place, never by its message", () => {
+    const err = new TypeError("Cookie: quorin_till_s=secret-value");
+    const line = lastResortLine("uncaught", err);
+    expect(line).toMatch(
+      /^device host: uncaught TypeError at .*untrusted_input\.test\.ts:\d+:\d+\)?; serving on$/,
+    );
+    expect(line).not.toContain("secret");
+    expect(lastResortLine("unhandled rejection", "pin 4821")).toBe(
+      "device host: unhandled rejection string ; serving on",
+    );
   });
 });
