@@ -73,7 +73,7 @@ export async function handOff(data: string, link: string | null): Promise<Runnin
           "Content-Type": "text/plain; charset=utf-8",
           "Content-Length": body.length,
         },
-        timeout: 3000,
+        timeout: 10_000,
       },
       (res) => {
         if (res.statusCode !== 200) {
