@@ -9,6 +9,8 @@ import { useApprover } from "./approval.tsx";
 
 export type MoveKind = "in" | "out";
 
+const keep = { flex: "none" } as const;
+
 type Save = (approve: Approve, text: string, amount: number, kind: MoveKind) => Promise<boolean>;
 
 /** The button may act: not busy, an amount above 0, and a text when one is needed. */
@@ -72,9 +74,10 @@ export function AmountBody({
   if (blocked) tap = busy ? undefined : () => void unblock(blocked);
   else if (amountReady(pad, text, needsText, busy)) tap = () => void save();
   return (
-    <div>
+    // Only the pad gives up height, down to keys of 44, so the button stays in view.
+    <div style={{ display: "flex", flexDirection: "column", gap: 14, minHeight: 0 }}>
       {inOut && (
-        <>
+        <div style={keep}>
           <Seg
             items={[
               ["in", till.t("cash_in")],
@@ -83,35 +86,36 @@ export function AmountBody({
             value={kind}
             onChanged={setKind}
           />
-          <div style={{ height: 14 }} />
-        </>
+        </div>
       )}
-      <Field label={till.t(label)} value="" onChanged={setText} maxLength={190} />
-      <div style={{ height: 14 }} />
-      <ReadOut
-        label={till.t(inOut ? "amount" : "price")}
-        amount={num2(pad)}
-        active
-        size={28}
-        minHeight={64}
-      />
-      <div style={{ height: 14 }} />
-      <div style={{ height: 4 * 92 + 30 }}>
+      <div style={keep}>
+        <Field label={till.t(label)} value="" onChanged={setText} maxLength={190} />
+      </div>
+      <div style={keep}>
+        <ReadOut
+          label={till.t(inOut ? "amount" : "price")}
+          amount={num2(pad)}
+          active
+          size={28}
+          minHeight={64}
+        />
+      </div>
+      <div style={{ flex: `0 1 ${4 * 92 + 30}px`, minHeight: 4 * 44 + 30 }}>
         <Keypad value={pad} decimal onChanged={setPad} onEnter={() => void save()} maxKey={92} />
       </div>
-      <div style={{ height: 14 }} />
       {warn !== "" && (
-        <>
+        <div style={keep}>
           <Note kind="warn" icon="info" text={warn} />
-          <div style={{ height: 14 }} />
-        </>
+        </div>
       )}
-      <Btn
-        label={till.t(busy ? "loading" : blocked ? "try_again" : button)}
-        kind="main"
-        height={58}
-        onTap={tap}
-      />
+      <div style={keep}>
+        <Btn
+          label={till.t(busy ? "loading" : blocked ? "try_again" : button)}
+          kind="main"
+          height={58}
+          onTap={tap}
+        />
+      </div>
     </div>
   );
 }

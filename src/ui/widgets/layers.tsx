@@ -322,7 +322,18 @@ function PanelFrame({
           {body}
         </div>
       ) : (
-        <div style={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto", padding: `8px ${side}px 14px` }}>
+        // A column, so that a body which lets a part of it shrink (a number pad) fits the height
+        // the panel has before anything has to scroll; other bodies scroll as ever.
+        <div
+          style={{
+            flex: "0 1 auto",
+            minHeight: 0,
+            overflowY: "auto",
+            padding: `8px ${side}px 14px`,
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
           {body}
         </div>
       )}
