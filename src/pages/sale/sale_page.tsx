@@ -180,13 +180,8 @@ function Best({ products, inCart }: { products: readonly Product[]; inCart: Read
         aria-label={till.t("best_sellers")}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a strip without a scrollbar takes the focus so that the arrow keys scroll it
         tabIndex={0}
-        style={{
-          ...stripStyle,
-          display: "flex",
-          gap: 10,
-          height: 50 * textScale + 12 + 8,
-          paddingBottom: 8,
-        }}
+        // As high as its cards, whatever the text size, with room for the focus ring.
+        style={{ ...stripStyle, display: "flex", gap: 10, padding: 3, margin: -3 }}
       >
         {products.map((p) => {
           const n = inCart.get(p.id) ?? 0;
@@ -200,7 +195,14 @@ function Best({ products, inCart }: { products: readonly Product[]; inCart: Read
               color={v.surface}
               border={n > 0 ? `2px solid ${v.focus}` : `1px solid ${v.line}`}
               padding={4}
-              style={{ width: 196, flex: "none", display: "flex", alignItems: "center", gap: 10 }}
+              style={{
+                width: 196,
+                minHeight: 50 * textScale + 12,
+                flex: "none",
+                display: "flex",
+                alignItems: "center",
+                gap: 10,
+              }}
             >
               <Pic url={p.image} name={p.name} size={48} />
               <span style={{ flex: 1, minWidth: 0 }}>
