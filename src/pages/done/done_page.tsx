@@ -377,13 +377,15 @@ export function DonePage() {
         background: "rgba(255, 255, 255, 0.08)",
         borderRadius: "24px 24px 0 0",
         maxHeight: "100%",
+        // It scrolls up and down only: the card narrows to the panel instead of running wider.
+        overflowX: "hidden",
         overflowY: "auto",
         display: "flex",
         justifyContent: "center",
         padding: "24px 12px 0",
       }}
     >
-      <div>
+      <div style={{ minWidth: 0, maxWidth: "100%" }}>
         <Paper sold={sold} />
       </div>
     </div>
