@@ -20,9 +20,14 @@ function findChromium(): string {
   throw new Error("no chromium on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH");
 }
 
-export function launchChromium(): Promise<Browser> {
+/**
+ * Debian's chromium, headless. With `scrollbars` it draws the classic desktop scrollbars, which
+ * headless Chromium is otherwise told to hide, so a layout test sees what a desktop user sees.
+ */
+export function launchChromium({ scrollbars = false }: { scrollbars?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
+    ignoreDefaultArgs: scrollbars ? ["--hide-scrollbars"] : [],
     args: [
       "--disable-gpu",
       "--disable-background-networking",

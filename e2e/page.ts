@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { mkdir, rmdir, stat } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { type Host, startHost } from "../host/app.ts";
 import { buildPageIfStale } from "../host/build_page.ts";
 import { parseOptions } from "../host/options.ts";
@@ -82,3 +82,31 @@ export async function scanBurst(page: Page, code: string): Promise<void> {
       at.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
   }, code);
 }
+
+/**
+ * How much of an element the person sees, 0 to 1: the part of it inside the window and inside
+ * every box around it that clips, whatever draws it.
+ */
+export const seen = (at: Locator): Promise<number> =>
+  at.evaluate((el) => {
+    if (getComputedStyle(el).visibility !== "visible") return 0;
+    const r = el.getBoundingClientRect();
+    let top = Math.max(r.top, 0);
+    let bottom = Math.min(r.bottom, window.innerHeight);
+    let left = Math.max(r.left, 0);
+    let right = Math.min(r.right, window.innerWidth);
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      const style = getComputedStyle(p);
+      if (style.overflowY !== "visible") {
+        const box = p.getBoundingClientRect();
+        top = Math.max(top, box.top + p.clientTop);
+        bottom = Math.min(bottom, box.top + p.clientTop + p.clientHeight);
+      }
+      if (style.overflowX !== "visible") {
+        const box = p.getBoundingClientRect();
+        left = Math.max(left, box.left + p.clientLeft);
+        right = Math.min(right, box.left + p.clientLeft + p.clientWidth);
+      }
+    }
+    return (Math.max(0, bottom - top) * Math.max(0, right - left)) / (r.height * r.width);
+  });

@@ -6,7 +6,7 @@ import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
 import type { Host } from "../host/app.ts";
 import { tempDir } from "../host/testing.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, scanBurst, textTable, tillHost } from "./page.ts";
+import { ensurePage, scanBurst, seen, textTable, tillHost } from "./page.ts";
 
 const en = textTable("en");
 
@@ -94,26 +94,6 @@ describe("selling in chromium", () => {
       );
   const total = (page: Page) => cart(page).locator("[data-kind=pay]").textContent();
   const dialog = (page: Page): Locator => page.locator("[role=dialog]").last();
-
-  /**
-   * How much of an element the cashier sees: the part of its height inside the window and inside
-   * every box around it that clips, whatever draws it.
-   */
-  const seen = (at: Locator) =>
-    at.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      let top = Math.max(r.top, 0);
-      let bottom = Math.min(r.bottom, window.innerHeight);
-      for (let p = el.parentElement; p; p = p.parentElement) {
-        const style = getComputedStyle(p);
-        if (style.visibility === "hidden") return 0;
-        if (style.overflowY === "visible") continue;
-        const box = p.getBoundingClientRect();
-        top = Math.max(top, box.top + p.clientTop);
-        bottom = Math.min(bottom, box.top + p.clientTop + p.clientHeight);
-      }
-      return Math.max(0, bottom - top) / r.height;
-    });
 
   /** Types a code as a hardware scanner does: a fast burst ending in Enter, outside any field. */
   const scan = async (page: Page, code: string) => {
