@@ -233,4 +233,38 @@ describe("the kit in chromium", () => {
       await cdp.detach();
     }
   });
+
+  it("sizes the texts from the browser's text size, up to 1.2 times the default and never below it", async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const titleAt = async (width: number) => {
+      await page.setViewportSize({ width, height: 900 });
+      await page.evaluate(() => window.kit.mount("page"));
+      return page.$eval("[data-box=head] h1", (el) => {
+        const s = getComputedStyle(el);
+        return [Number.parseFloat(s.fontSize), Number.parseFloat(s.lineHeight)];
+      });
+    };
+    try {
+      // [the browser's text size, the scale the texts take]
+      for (const [root, scale] of [
+        [16, 1],
+        [12, 1],
+        [18, 1.125],
+        [20, 1.2],
+        [28, 1.2],
+      ]) {
+        await cdp.send("Page.setFontSizes", { fontSizes: { standard: root } });
+        const [phone] = await titleAt(390);
+        const [tablet, line] = await titleAt(1280);
+        expect([phone, tablet].map((px) => px / scale)).toEqual([
+          expect.closeTo(21, 1),
+          expect.closeTo(24, 1),
+        ]);
+        expect(line / tablet).toBeGreaterThan(1.2);
+      }
+    } finally {
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: 16 } });
+      await cdp.detach();
+    }
+  });
 });

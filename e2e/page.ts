@@ -110,3 +110,34 @@ export const seen = (at: Locator): Promise<number> =>
     }
     return (Math.max(0, bottom - top) * Math.max(0, right - left)) / (r.height * r.width);
   });
+
+/**
+ * The texts that a box cuts off: each box that clips what overflows it (and does not scroll),
+ * holds text and is too small for it, as a short description. A text shortened with an ellipsis
+ * where the layout says so is not counted, nor are the lines beyond a line clamp.
+ */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const clips = (o: string) => o === "hidden" || o === "clip";
+    for (const el of document.body.querySelectorAll("*")) {
+      if (!(el instanceof HTMLElement) || el.getClientRects().length === 0) continue;
+      const s = getComputedStyle(el);
+      if (s.visibility === "hidden" || !(el.textContent ?? "").trim()) continue;
+      const clamp = Number.parseInt(s.webkitLineClamp, 10);
+      const wanted = Number.isFinite(clamp)
+        ? Math.min(el.scrollHeight, Number.parseFloat(s.lineHeight) * clamp)
+        : el.scrollHeight;
+      const down = clips(s.overflowY) && wanted > el.clientHeight + 1;
+      const across =
+        clips(s.overflowX) && s.textOverflow !== "ellipsis" && el.scrollWidth > el.clientWidth + 1;
+      if (down || across) {
+        const text = (el.textContent ?? "").trim().slice(0, 40);
+        cut.push(
+          `${JSON.stringify(text)}: ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+        );
+      }
+    }
+    return cut;
+  });
+}

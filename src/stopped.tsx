@@ -2,7 +2,7 @@
 // Inlined: this screen shows when the host that serves the page's files has stopped.
 import markWhite from "../assets/img/mark-white.png?inline";
 import type { Texts } from "./core/till.ts";
-import { installTheme, lightSkin } from "./ui/theme.tsx";
+import { installTheme, lightSkin, textPx } from "./ui/theme.tsx";
 
 export function Stopped({ texts, lang, failure }: { texts: Texts | null; lang: string; failure?: unknown }) {
   installTheme();
@@ -31,8 +31,8 @@ export function Stopped({ texts, lang, failure }: { texts: Texts | null; lang: s
         padding: 32,
         textAlign: "center",
         fontFamily: "Plex, sans-serif",
-        fontSize: 17,
-        lineHeight: "28px",
+        fontSize: textPx(17),
+        lineHeight: textPx(28),
       }}
     >
       <img src={markWhite} alt="" width={72} height={72} />
@@ -46,7 +46,7 @@ export function Stopped({ texts, lang, failure }: { texts: Texts | null; lang: s
           padding: "12px 24px",
           background: "#F36C21",
           color: "#131C42",
-          fontSize: 16,
+          fontSize: textPx(16),
           fontWeight: 600,
           cursor: "pointer",
         }}

@@ -46,14 +46,12 @@ describe("gate side", () => {
 });
 
 describe("page head", () => {
-  it("has a smaller title on a phone and no subtitle line when it is empty", () => {
+  // The title's size on a phone and a tablet is measured in the browser test of the kit.
+  it("has no subtitle line when it is empty", () => {
     resize(390, 844);
     renderKit(till, <PageHead title="Shift" subtitle="" />);
     const heading = screen.getByRole("heading", { name: "Shift" });
-    expect(heading.style.fontSize).toBe("21px");
     expect(heading.nextElementSibling).toBeNull();
-    resize(1280, 800);
-    expect(heading.style.fontSize).toBe("24px");
   });
 
   it("mirrors the back arrow in Arabic", () => {

@@ -7,6 +7,7 @@ import {
   layoutOf,
   lightSkin,
   skinVars,
+  textScaleOf,
   themeCss,
   title,
   warmFonts,
@@ -29,17 +30,20 @@ describe("layoutOf", () => {
 describe("text styles", () => {
   it("body defaults to line 1.5 × size and the 500 class with localised forms off", () => {
     expect(body(16)).toMatchObject({
-      fontSize: 16,
-      lineHeight: "24px",
+      fontSize: "clamp(16px, 1rem, 19.2px)",
+      lineHeight: "clamp(24px, 1.5rem, 28.8px)",
       fontWeight: 500,
       fontFeatureSettings: '"locl" 0',
     });
-    expect(body(14.5, { weight: 650, line: 23 })).toMatchObject({ lineHeight: "23px", fontWeight: 600 });
+    expect(body(14.5, { weight: 650, line: 23 })).toMatchObject({
+      lineHeight: "clamp(23px, 1.4375rem, 27.6px)",
+      fontWeight: 600,
+    });
   });
 
   it("title sets the weight axis to the exact weight and the class to its hundreds", () => {
     expect(title(20, { line: 30 })).toMatchObject({
-      lineHeight: "30px",
+      lineHeight: "clamp(30px, 1.875rem, 36px)",
       fontWeight: 600,
       fontVariationSettings: '"wght" 600',
     });
@@ -51,6 +55,19 @@ describe("text styles", () => {
       fontWeight: 600,
       fontVariationSettings: '"wght" 650',
     });
+  });
+});
+
+describe("the text scale", () => {
+  it.each([
+    [16, 1],
+    [12, 1],
+    [18, 1.125],
+    [19.2, 1.2],
+    [24, 1.2],
+    [Number.NaN, 1],
+  ])("of a root text size of %s px is %s", (root, scale) => {
+    expect(textScaleOf(root)).toBeCloseTo(scale, 6);
   });
 });
 

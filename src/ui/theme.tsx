@@ -150,6 +150,8 @@ export function themeCss(): string {
       "font-weight": "500",
       "-webkit-tap-highlight-color": "transparent",
     }),
+    // The root keeps the browser's text size, which every text size here is read against.
+    block("body", { "font-size": textPx(defaultTextPx) }),
     block("*,*::before,*::after", { "box-sizing": "border-box" }),
     block("::selection", { background: alpha(v.focus, 0.25) }),
     block("input,textarea", { "caret-color": v.focus, font: "inherit", color: "inherit" }),
@@ -219,6 +221,40 @@ export function warmFonts(fonts: Pick<FontFaceSet, "load"> | undefined = globalT
 const bodyFamily = `Plex, Riyal, "Noto Sans SC", sans-serif`;
 const titleFamily = `Alexandria, Riyal, Plex, "Noto Sans SC", sans-serif`;
 
+/** The largest text scale: the person's own text size counts up to this share above the default. */
+export const maxTextScale = 1.2;
+/** The browser's default text size, which the sizes given here are meant at. */
+const defaultTextPx = 16;
+
+/**
+ * A length that follows the person's text size: the given size at the browser's default text
+ * size, growing with a larger one up to 1.2 times, and never below the given size.
+ */
+export function textPx(px: number): string {
+  const round = (n: number) => Math.round(n * 10_000) / 10_000;
+  return `clamp(${round(px)}px, ${round(px / defaultTextPx)}rem, ${round(px * maxTextScale)}px)`;
+}
+
+/** The text scale of a root text size in pixels: its share of the default, held between 1 and 1.2. */
+export function textScaleOf(rootPx: number): number {
+  if (!Number.isFinite(rootPx) || rootPx <= 0) return 1;
+  return Math.min(maxTextScale, Math.max(1, rootPx / defaultTextPx));
+}
+
+/** The text scale now, for layout arithmetic that must agree with the texts' sizes. */
+export function currentTextScale(doc: Document | undefined = globalThis.document): number {
+  if (!doc?.documentElement || typeof getComputedStyle !== "function") return 1;
+  return textScaleOf(Number.parseFloat(getComputedStyle(doc.documentElement).fontSize));
+}
+
+/**
+ * The text scale, read again whenever the window changes size (a browser's text size setting
+ * changes no size of its own, but a zoom or a turn does).
+ */
+export function useTextScale(): number {
+  return useSyncExternalStore(onResize, currentTextScale, () => 1);
+}
+
 export interface TextOpts {
   color?: string;
   /** Line height in logical pixels; 1.5 × size when not given. */
@@ -232,8 +268,8 @@ const weightClass = (w: number) => Math.min(900, Math.max(100, Math.floor(w / 10
 export function body(size: number, { color, line, weight = 500 }: TextOpts = {}): CSSProperties {
   return {
     fontFamily: bodyFamily,
-    fontSize: size,
-    lineHeight: `${line ?? size * 1.5}px`,
+    fontSize: textPx(size),
+    lineHeight: textPx(line ?? size * 1.5),
     fontWeight: weightClass(weight),
     fontFeatureSettings: '"locl" 0',
     ...(color ? { color } : {}),
@@ -244,8 +280,8 @@ export function body(size: number, { color, line, weight = 500 }: TextOpts = {})
 export function title(size: number, { color, line, weight = 600 }: TextOpts = {}): CSSProperties {
   return {
     fontFamily: titleFamily,
-    fontSize: size,
-    lineHeight: `${line ?? size * 1.5}px`,
+    fontSize: textPx(size),
+    lineHeight: textPx(line ?? size * 1.5),
     fontWeight: weightClass(weight),
     fontVariationSettings: `"wght" ${weight}`,
     ...(color ? { color } : {}),

@@ -17,7 +17,7 @@ import { useNav } from "../../nav/nav.tsx";
 import { useAlive } from "../../page_kit/page_hooks.ts";
 import { stripStyle, useStrip } from "../../page_kit/strip.ts";
 import { isEditable } from "../../ui/keys.ts";
-import { body, title, useLayout, useSkin, v } from "../../ui/theme.tsx";
+import { body, title, useLayout, useSkin, useTextScale, v } from "../../ui/theme.tsx";
 import {
   attempt,
   BigMoney,
@@ -51,8 +51,6 @@ import {
 
 export { CartButton, CartPanel, CouponBox, showCart } from "./cart_panel.tsx";
 
-/** The frame's text scale; text here is laid out at its given size. */
-const textScale = 1;
 const pullFar = 64;
 
 const toneColour = { bad: v.badInk, warn: v.warnInk, muted: v.muted } as const;
@@ -169,6 +167,7 @@ function Badge({ n }: { n: number }) {
 function Best({ products, inCart }: { products: readonly Product[]; inCart: ReadonlyMap<number, number> }) {
   const till = useTill();
   const strip = useStrip<HTMLElement>();
+  const textScale = useTextScale();
   return (
     <div data-page="best" style={{ marginBottom: 14 }}>
       <div style={{ ...title(16, { line: 26 }), color: v.ink, marginBottom: 8 }}>
@@ -302,6 +301,7 @@ function Catalogue({
   onRefresh: () => Promise<void>;
 }) {
   const till = useTill();
+  const textScale = useTextScale();
   const [view, setView] = useState({ top: 0, height: 800, width: 800 });
   const grid = useRef<HTMLDivElement>(null);
   const [gridTop, setGridTop] = useState(0);
