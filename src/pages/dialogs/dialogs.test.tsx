@@ -165,28 +165,36 @@ describe("the line editor", () => {
     const l = lineOf(2);
     const done = open(() => editLine(l));
     const capped = () => document.querySelector("[data-page=discount-capped]")?.textContent ?? null;
-    const total = () => document.querySelector("[role=dialog]")?.textContent ?? "";
+    const shown = () => document.querySelector("[role=dialog]")?.textContent ?? "";
     fireEvent.click(halves()[1]);
     press("5");
     expect([halves()[1].textContent, capped()]).toEqual(["Item discount5", null]);
-    expect(total()).toContain("15.00");
+    expect(shown()).toContain("15.00");
     press("0");
     expect([halves()[1].textContent, capped()]).toEqual([
       "Item discount20",
       "The discount was capped at the item's amount",
     ]);
-    expect(total()).toContain("0.00");
-    expect(total()).not.toContain("-");
-    // A quantity typed lower caps the discount to it as well; a higher one leaves it whole.
+    expect(shown()).toContain("0.00");
+    expect(shown()).not.toContain("-");
+    // The pad keeps what was typed: taking a digit off leaves 5 again.
+    press("\u232B");
+    expect([halves()[1].textContent, capped()]).toEqual(["Item discount5", null]);
+    press("0");
+    // A lower quantity caps the discount to it as well; a higher one lets it stand.
     fireEvent.click(halves()[0]);
     press("1");
-    expect([halves()[1].textContent, total().includes("-")]).toEqual(["Item discount10", false]);
+    expect([halves()[1].textContent, capped(), shown().includes("-")]).toEqual([
+      "Item discount10",
+      "The discount was capped at the item's amount",
+      false,
+    ]);
     press("3");
-    expect(halves()[1].textContent).toBe("Item discount20");
-    expect(total()).toContain("110.00");
+    expect([halves()[1].textContent, capped()]).toEqual(["Item discount50", null]);
+    expect(shown()).toContain("80.00");
     fireEvent.click(button("Done"));
     await done;
-    expect([till.cart[0].qty, till.cart[0].discount]).toEqual([13, 20]);
+    expect([till.cart[0].qty, till.cart[0].discount]).toEqual([13, 50]);
   });
 
   it.each([

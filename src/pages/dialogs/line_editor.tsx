@@ -64,17 +64,11 @@ function LineBody({ line, close }: { line: Line; close: () => void }) {
   const [onDiscount, setOnDiscount] = useState(false);
   const [qty, setQty] = useState(() => String(Math.trunc(line.qty)));
   const [discount, setDiscount] = useState(() => (line.discount > 0 ? plain(line.discount) : ""));
-  // A discount typed beyond the line's amount was cut back to it.
-  const [cut, setCut] = useState(false);
   const mayDiscount = till.hasRight("can_discount");
+  // The pad keeps what was typed; beyond the line's amount (also after a lower quantity) the
+  // discount shows capped at it, with a note, as saving will cap it.
   const figures = lineFigures(line.price, qty, discount);
-  // A quantity typed lower than the discount allows shows the discount capped as well.
   const shownDiscount = figures.over ? plain(figures.cap) : discount;
-  const typeDiscount = (text: string) => {
-    const typed = lineFigures(line.price, qty, text);
-    setCut(typed.over);
-    setDiscount(typed.over ? plain(typed.cap) : text);
-  };
 
   const save = () => {
     const quantity = wholeOf(qty);
@@ -109,7 +103,7 @@ function LineBody({ line, close }: { line: Line; close: () => void }) {
           {till.t("total")} <Money amount={figures.total} style={{ ...figure, color: v.ink }} />
         </span>
       </div>
-      {(cut || figures.over) && (
+      {figures.over && (
         <div
           role="status"
           data-page="discount-capped"
@@ -122,9 +116,9 @@ function LineBody({ line, close }: { line: Line; close: () => void }) {
       <div style={{ height: 4 * 92 + 30 }}>
         <Keypad
           key={String(onDiscount)}
-          value={onDiscount ? shownDiscount : qty}
+          value={onDiscount ? discount : qty}
           decimal={onDiscount}
-          onChanged={onDiscount ? typeDiscount : setQty}
+          onChanged={onDiscount ? setDiscount : setQty}
           onEnter={save}
           maxKey={92}
         />
