@@ -8,7 +8,16 @@ import { feedback } from "../../platform/feedback.ts";
 import { Ico } from "../../ui/icons.tsx";
 import { dropFocus } from "../../ui/keys.ts";
 import { body, currentLayout, title, v } from "../../ui/theme.tsx";
-import { IconBtn, Money, Note, openRoute, Pic, StepBox, useTill } from "../../ui/widgets/index.ts";
+import {
+  IconBtn,
+  LayerTitle,
+  Money,
+  Note,
+  openRoute,
+  Pic,
+  StepBox,
+  useTill,
+} from "../../ui/widgets/index.ts";
 import { CartButton } from "./cart_panel.tsx";
 import { lineAmount } from "./rules.ts";
 
@@ -268,7 +277,7 @@ function CameraPage({
         }}
       >
         <IconBtn icon="back" color="#FFFFFF" tooltip={till.t("close")} onTap={() => closeWith()} />
-        <div style={{ ...title(20, { line: 30 }), color: "#FFFFFF" }}>{till.t(titleKey)}</div>
+        <LayerTitle style={{ ...title(20, { line: 30 }), color: "#FFFFFF" }}>{till.t(titleKey)}</LayerTitle>
       </div>
       <div
         style={{

@@ -4,6 +4,7 @@
 // assistive technology.
 import {
   type CSSProperties,
+  type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
   type RefObject,
@@ -80,6 +81,7 @@ export interface TapProps {
   /** A CSS border, e.g. `1.5px solid ${v.line}`. */
   border?: string;
   padding?: CSSProperties["padding"];
+  /** Names a surface that shows no text; otherwise what it shows names it. */
   label?: string;
   selected?: boolean;
   /**
@@ -99,7 +101,18 @@ function chosenMark(selected: boolean | undefined, choice: TapProps["choice"]) {
   return { "aria-pressed": selected };
 }
 
-/** A tappable surface with a ripple; never takes the keyboard focus. */
+/**
+ * Keys never press a tap surface: a scanner's Enter must not press one that was given the focus
+ * back when a dialog closed. Taps and assistive technology press it with a click.
+ */
+const noKeyPress = (e: KeyboardEvent<HTMLElement>) => {
+  if (e.key === "Enter" || e.key === " ") e.preventDefault();
+};
+
+/**
+ * A tappable surface with a ripple. It is named by what it shows (or by `label` when it shows no
+ * text), is never in the tab order and is never pressed by a key.
+ */
 export function Tap({
   children,
   onTap,
@@ -122,6 +135,8 @@ export function Tap({
       disabled={!onTap}
       {...chosenMark(selected, choice)}
       onMouseDown={keepFocus}
+      onKeyDown={noKeyPress}
+      onKeyUp={noKeyPress}
       onPointerDown={onTap ? ripple.start : undefined}
       onClick={onTap}
       style={{
@@ -350,7 +365,7 @@ export function Tag({ text, kind = "", dot = false, icon, onTap }: TagProps) {
   };
   if (onTap)
     return (
-      <Tap onTap={onTap} color={bg} radius={8} padding="6px 12px" minHeight={44} label={text} style={box}>
+      <Tap onTap={onTap} color={bg} radius={8} padding="6px 12px" minHeight={44} style={box}>
         {content}
       </Tap>
     );
@@ -441,7 +456,6 @@ export function Seg<T>({ items, value, onChanged }: SegProps<T>) {
             radius={9}
             padding="4px 8px"
             minHeight={46}
-            label={label}
             selected={on}
             choice="tab"
             style={{

@@ -1,11 +1,13 @@
 // The views of the layer stack: the host that shows every layer above the screens, modal panels
 // (a bottom sheet on phones, a centred dialog otherwise), the yes/no box and full-screen routes.
 import {
+  type CSSProperties,
   createContext,
   type PointerEvent,
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -13,6 +15,7 @@ import {
 import { createPortal } from "react-dom";
 import { body, currentLayout, title as titleStyle, v } from "../theme.tsx";
 import { Btn, IconBtn } from "./controls.tsx";
+import { focusBack, focusInto, openerNow, watchPresses } from "./focus.ts";
 import { baseLayer, type Layer, layers } from "./layer_stack.ts";
 import { Say, useTillOnce } from "./scope.tsx";
 
@@ -33,6 +36,24 @@ export function useDormant(): boolean {
 /** Marks a kept-alive page as hidden while `asleep` is set. */
 export function Dormant({ asleep, children }: { asleep: boolean; children: ReactNode }) {
   return <DormantContext.Provider value={asleep}>{children}</DormantContext.Provider>;
+}
+
+/** The id of the element that names a layer: its title. */
+export function layerTitleId(layer: number): string {
+  return `k-layer-${layer}-title`;
+}
+
+/**
+ * The title of the layer that holds it: it names the layer for assistive technology, and takes
+ * the focus when the layer opens unless a field of the layer took it.
+ */
+export function LayerTitle({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  const id = layerTitleId(useLayerId());
+  return (
+    <div id={id} data-kit="title" tabIndex={-1} style={{ outline: "none", ...style }}>
+      {children}
+    </div>
+  );
 }
 
 /** Closes the layer that holds the calling view, with a value. */
@@ -119,12 +140,32 @@ export function panelLimits(
 /** Shows the screens and every layer above them; a layer below the top one takes no input. */
 export function LayerHost({ children }: { children: ReactNode }) {
   const list = useSyncExternalStore(layers.subscribe, layers.layers, layers.layers);
+  // What each layer was opened from, noted the moment it opens, before the screens below it
+  // turn inert and drop the focus; it gets the focus back when the layer closes.
+  const [openers] = useState(() => new Map<number, HTMLElement | null>());
+  const shown = useRef<readonly Layer[]>([]);
   useEffect(() => {
     layers.hosts++;
+    const stopPresses = watchPresses();
+    const stop = layers.subscribe(() => {
+      for (const layer of layers.layers()) if (!openers.has(layer.id)) openers.set(layer.id, openerNow());
+    });
     return () => {
       layers.hosts--;
+      stopPresses();
+      stop();
     };
-  }, []);
+  }, [openers]);
+  useLayoutEffect(() => {
+    const ids = new Set(list.map((l) => l.id));
+    const gone = shown.current.filter((l) => !ids.has(l.id));
+    shown.current = list;
+    if (gone.length === 0) return;
+    // The lowest layer that closed gives the focus back, to what lies below it now.
+    const back = openers.get(gone[0].id) ?? null;
+    for (const l of gone) openers.delete(l.id);
+    focusBack(back);
+  }, [list, openers]);
   useEffect(() => {
     const top = list[list.length - 1];
     if (!top) return;
@@ -154,15 +195,21 @@ export function LayerHost({ children }: { children: ReactNode }) {
 
 function LayerView({ layer, index, top }: { layer: Layer; index: number; top: boolean }) {
   const [close] = useState(() => (value?: unknown) => layers.close(layer.id, value));
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (box.current) focusInto(box.current);
+  }, []);
   return (
     <LayerIdContext.Provider value={layer.id}>
       <DormantContext.Provider value={false}>
         <CloseContext.Provider value={close}>
           <div
+            ref={box}
             data-kit="layer"
             data-kind={layer.kind}
             inert={!top}
-            style={{ position: "fixed", inset: 0, zIndex: 1000 + index }}
+            tabIndex={-1}
+            style={{ position: "fixed", inset: 0, zIndex: 1000 + index, outline: "none" }}
           >
             {layer.view(close)}
           </div>
@@ -185,6 +232,8 @@ export interface PanelOptions<T> {
   wide?: boolean;
   /** A tap outside, the back key, dragging or the close button may close it. */
   dismissible?: boolean;
+  /** The id of the element in the body that says what the panel is about (a question's text). */
+  describedBy?: string;
 }
 
 /** Renders a builder as a component of its own, so the builder may use hooks. */
@@ -199,7 +248,7 @@ function Built({ make }: { make: () => ReactNode }) {
 export function panel<T>(
   body: (close: (value?: T) => void) => ReactNode,
   title: ReactNode,
-  { head, foot, tall = false, wide = false, dismissible = true }: PanelOptions<T> = {},
+  { head, foot, tall = false, wide = false, dismissible = true, describedBy }: PanelOptions<T> = {},
 ): Promise<T | undefined> {
   const form: PanelForm = currentLayout() === "phone" ? "sheet" : "dialog";
   return layers.open<T>(
@@ -214,6 +263,7 @@ export function panel<T>(
         tall={tall}
         wide={wide}
         dismiss={dismissible ? () => close() : null}
+        describedBy={describedBy}
       />
     ),
     { dismissible },
@@ -229,6 +279,7 @@ function PanelFrame({
   tall,
   wide,
   dismiss,
+  describedBy,
 }: {
   form: PanelForm;
   title: ReactNode;
@@ -238,10 +289,12 @@ function PanelFrame({
   tall: boolean;
   wide: boolean;
   dismiss: (() => void) | null;
+  describedBy?: string;
 }) {
   const till = useTillOnce();
   const keyboard = useKeyboardInset();
   const windowHeight = useWindowHeight();
+  const titleId = layerTitleId(useLayerId());
   const sheet = form === "sheet";
   const side = sheet ? 18 : 24;
   const { maxWidth, maxHeight } = panelLimits(form, windowHeight, keyboard, { tall, wide });
@@ -251,6 +304,8 @@ function PanelFrame({
     <div
       role="dialog"
       aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={describedBy}
       data-kit={form}
       style={{
         display: "flex",
@@ -283,7 +338,7 @@ function PanelFrame({
           touchAction: sheet ? "none" : undefined,
         }}
       >
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <LayerTitle style={{ flex: 1, minWidth: 0 }}>
           {head ?? (
             <div
               style={{
@@ -298,7 +353,7 @@ function PanelFrame({
               {title}
             </div>
           )}
-        </div>
+        </LayerTitle>
         <IconBtn
           icon="x"
           size={22}
@@ -415,13 +470,21 @@ function useSheetDrag(dismiss: (() => void) | null) {
   };
 }
 
+let questions = 0;
+
 /** Asks a yes/no question; true only when "yes" was chosen. */
 export async function confirmBox(message: string, { bad = false }: { bad?: boolean } = {}): Promise<boolean> {
+  const question = `k-question-${++questions}`;
   const answer = await panel<boolean>(
-    () => <div style={{ ...body(17, { line: 28 }), color: v.ink }}>{message}</div>,
+    () => (
+      <div id={question} style={{ ...body(17, { line: 28 }), color: v.ink }}>
+        {message}
+      </div>
+    ),
     <Say k="app_name" />,
     {
       foot: (close) => <ConfirmFoot close={close} bad={bad} />,
+      describedBy: question,
     },
   );
   return answer === true;
@@ -444,8 +507,22 @@ function ConfirmFoot({ close, bad }: { close: (value?: boolean) => void; bad: bo
 /** Opens a full-screen page above the screens; gives the value it is closed with. */
 export function openRoute<T>(view: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
   return layers.open<T>("route", (close) => (
-    <div style={{ position: "absolute", inset: 0, background: v.page, color: v.ink, overflow: "hidden" }}>
+    <RouteFrame>
       <Built make={() => view(close)} />
-    </div>
+    </RouteFrame>
   ));
+}
+
+/** A full-screen page over the screens, named by its `LayerTitle`. */
+function RouteFrame({ children }: { children: ReactNode }) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={layerTitleId(useLayerId())}
+      style={{ position: "absolute", inset: 0, background: v.page, color: v.ink, overflow: "hidden" }}
+    >
+      {children}
+    </div>
+  );
 }

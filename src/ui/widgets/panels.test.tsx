@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Till } from "../../core/till.ts";
+import { Tap } from "./controls.tsx";
+import { Field } from "./keypad.tsx";
 import { makeTill, renderKit } from "./kit_fixture.tsx";
 import { layers } from "./layer_stack.ts";
 import { confirmBox, panel, panelLimits, useClose } from "./layers.tsx";
@@ -116,6 +118,92 @@ describe("confirmBox", () => {
     const closed = open(() => confirmBox("Sure?"));
     act(() => layers.closeAll());
     await expect(closed).resolves.toBe(false);
+  });
+});
+
+describe("the focus of a panel", () => {
+  /** A page of a tap surface and a field; the surface opens a panel titled "Lower". */
+  function page(openLower: () => void) {
+    cleanup();
+    renderKit(
+      till,
+      <>
+        <Tap onTap={openLower}>Open</Tap>
+        <input aria-label="Search" />
+      </>,
+    );
+    return screen.getByRole("button", { name: "Open" });
+  }
+  const titleOf = (name: string) => {
+    const dialog = screen.getByRole("dialog", { name });
+    return document.getElementById(dialog.getAttribute("aria-labelledby") ?? "");
+  };
+
+  it("moves to the title of a panel opened from a tap surface, and back to it on Escape", () => {
+    const tap = page(() => void panel(() => "body", "Lower"));
+    screen.getByRole("textbox", { name: "Search" }).focus();
+    // The surface takes no focus when pressed, yet it opened the panel.
+    act(() => fireEvent.click(tap));
+    expect(document.activeElement).toBe(titleOf("Lower"));
+    act(() => fireEvent.keyDown(window, { key: "Escape" }));
+    expect(document.activeElement).toBe(tap);
+  });
+
+  it("stays on a field the panel focuses itself, and goes back to the first opener when all close", () => {
+    const tap = page(
+      () =>
+        void panel(
+          () => (
+            <>
+              <Field label="Name" value="" onChanged={() => {}} autofocus />
+              <button type="button" onClick={() => void panel(() => "upper", "Upper")}>
+                More
+              </button>
+            </>
+          ),
+          "Lower",
+        ),
+    );
+    act(() => fireEvent.click(tap));
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "Name" }));
+    act(() => fireEvent.click(screen.getByRole("button", { name: "More" })));
+    expect(document.activeElement).toBe(titleOf("Upper"));
+    act(() => layers.closeAll());
+    expect(document.activeElement).toBe(tap);
+  });
+
+  it("goes back to the control inside the lower panel when only the upper one closes", () => {
+    const tap = page(
+      () =>
+        void panel(
+          () => (
+            <button type="button" onClick={() => void panel(() => "upper", "Upper")}>
+              More
+            </button>
+          ),
+          "Lower",
+        ),
+    );
+    act(() => fireEvent.click(tap));
+    const more = screen.getByRole("button", { name: "More" });
+    act(() => fireEvent.click(more));
+    act(() => fireEvent.keyDown(window, { key: "Escape" }));
+    expect(document.activeElement).toBe(more);
+  });
+
+  it("names a yes/no box by its title and describes it by its question", () => {
+    open(() => confirmBox("Void the sale?"));
+    expect(
+      screen.getByRole("dialog", { name: till.t("app_name"), description: "Void the sale?" }),
+    ).toBeTruthy();
+  });
+
+  it("never lets a key press a tap surface, which may hold the focus given back", () => {
+    const tap = page(() => void panel(() => "body", "Lower"));
+    expect(fireEvent.keyDown(tap, { key: "Enter" })).toBe(false);
+    expect(fireEvent.keyDown(tap, { key: " " })).toBe(false);
+    expect(fireEvent.keyUp(tap, { key: " " })).toBe(false);
+    expect(layers.size).toBe(0);
   });
 });
 
