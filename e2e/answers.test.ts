@@ -12,7 +12,7 @@ import type { Switchboard } from "../backoffice/switchboard.ts";
 import type { Host } from "../host/app.ts";
 import { tempDir } from "../host/testing.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, textTable, tillHost } from "./page.ts";
+import { ensurePage, railEntry, textTable, tile, tillHost } from "./page.ts";
 
 const en = textTable("en");
 
@@ -77,8 +77,7 @@ describe("answers lost, cut short or odd", () => {
   };
   const dialog = (page: Page): Locator => page.locator("[role=dialog]").last();
   const overlay = (page: Page) => page.locator("[data-shell=overlay]");
-  const rail = (page: Page, name: string) =>
-    page.locator("[data-shell=rail]").getByRole("button", { name, exact: true }).click();
+  const rail = (page: Page, name: string) => railEntry(page, name).click();
   const at = (page: Page, place: string) => page.waitForSelector(`[data-shell=screen][data-place=${place}]`);
   const toasts = (page: Page) => page.locator("[data-kit=toasts]").textContent();
   const toast = (page: Page, text: string) => expect.poll(() => toasts(page)).toContain(text);
@@ -337,7 +336,7 @@ describe("answers lost, cut short or odd", () => {
       });
       const search = page.locator("[data-page=sale] input[type=search]");
       await search.fill("Butter");
-      await page.locator("[data-page=grid]").getByRole("button", { name: "Butter", exact: true }).click();
+      await tile(page, "Butter").click();
     });
 
     it.each([
@@ -376,7 +375,7 @@ describe("answers lost, cut short or odd", () => {
     const page = await openTill();
     const search = page.locator("[data-page=sale] input[type=search]");
     await search.fill("White cheese");
-    await page.locator("[data-page=grid]").getByRole("button", { name: "White cheese", exact: true }).click();
+    await tile(page, "White cheese").click();
     const cart = page.locator("[data-page=cart-column]");
     await cart.getByRole("button", { name: en.extras_short }).click();
     const field = cart.getByLabel(en.instant_discount);
@@ -411,8 +410,7 @@ describe("answers lost, cut short or odd", () => {
 
   it("follows the language with the product names, without reloading a catalogue that did not change", async () => {
     const page = await openTill();
-    const grid = page.locator("[data-page=grid]");
-    await grid.getByRole("button", { name: "Mineral water 330 ml", exact: true }).waitFor();
+    await tile(page, "Mineral water 330 ml").waitFor();
     const chooseLanguage = async (rail0: string, name: string) => {
       await rail(page, rail0);
       await at(page, "more");
@@ -429,7 +427,7 @@ describe("answers lost, cut short or odd", () => {
       .toBe("مياه معدنية 330 مل");
     const ar = textTable("ar");
     await rail(page, ar.nav_sale);
-    await grid.getByRole("button", { name: "مياه معدنية 330 مل", exact: true }).waitFor();
+    await tile(page, "مياه معدنية 330 مل").waitFor();
     const arabic = await page.evaluate(async () => (await window.tillStarted!).till.catalogHash);
     expect(bo.requests("screen/catalog")).toHaveLength(1);
 

@@ -124,6 +124,8 @@ export function cutTexts(page: Page): Promise<string[]> {
       if (!(el instanceof HTMLElement) || el.getClientRects().length === 0) continue;
       const s = getComputedStyle(el);
       if (s.visibility === "hidden" || !(el.textContent ?? "").trim()) continue;
+      // Text drawn for screen readers only is clipped to nothing on purpose.
+      if (el.closest("[data-kit=unseen], [data-kit=said]")) continue;
       const clamp = Number.parseInt(s.webkitLineClamp, 10);
       const wanted = Number.isFinite(clamp)
         ? Math.min(el.scrollHeight, Number.parseFloat(s.lineHeight) * clamp)
@@ -140,4 +142,17 @@ export function cutTexts(page: Page): Promise<string[]> {
     }
     return cut;
   });
+}
+
+/**
+ * A product tile of the sale screen, found by the name it shows. A tile is named by all it
+ * shows (the name, the stock and the price), so its name alone does not find it by role.
+ */
+export function tile(page: Page, name: string): Locator {
+  return page.locator("[data-page=grid] button").filter({ has: page.getByText(name, { exact: true }) });
+}
+
+/** An entry of the side rail, found by the label it shows; its badge is read with the label. */
+export function railEntry(page: Page, label: string): Locator {
+  return page.locator("[data-shell=rail] button").filter({ has: page.getByText(label, { exact: true }) });
 }

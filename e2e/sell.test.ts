@@ -6,7 +6,7 @@ import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
 import type { Host } from "../host/app.ts";
 import { tempDir } from "../host/testing.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, scanBurst, seen, textTable, tillHost } from "./page.ts";
+import { ensurePage, scanBurst, seen, textTable, tile, tillHost } from "./page.ts";
 
 const en = textTable("en");
 
@@ -74,8 +74,6 @@ describe("selling in chromium", () => {
         .locator(`button[aria-label="${k}"]`)
         .click();
   };
-  const tile = (page: Page, name: string) =>
-    page.locator("[data-page=grid]").getByRole("button", { name, exact: true });
   /** Finds a product by its name in the search box and taps it. */
   const add = async (page: Page, name: string) => {
     const search = page.locator("[data-page=sale] input[type=search]");
@@ -87,11 +85,7 @@ describe("selling in chromium", () => {
   const lines = async (page: Page) =>
     cart(page)
       .locator("[data-page=line]")
-      .evaluateAll((rows) =>
-        rows.map(
-          (r) => `${r.querySelector("button")?.getAttribute("aria-label")} ${r.getAttribute("data-qty")}`,
-        ),
-      );
+      .evaluateAll((rows) => rows.map((r) => `${r.getAttribute("data-name")} ${r.getAttribute("data-qty")}`));
   const total = (page: Page) => cart(page).locator("[data-kind=pay]").textContent();
   const dialog = (page: Page): Locator => page.locator("[role=dialog]").last();
 
@@ -284,7 +278,7 @@ describe("selling in chromium", () => {
     const box = cart(page).locator("[data-page=lines]");
     const inView = (name: string) =>
       cart(page)
-        .locator("[data-page=line]", { has: page.getByRole("button", { name, exact: true }) })
+        .locator(`[data-page=line][data-name="${name}"]`)
         .evaluate((row) => {
           const r = row.getBoundingClientRect();
           const b = (row.closest("[data-page=lines]") as HTMLElement).getBoundingClientRect();
@@ -318,8 +312,8 @@ describe("selling in chromium", () => {
       for (let top = 0; top <= el.scrollHeight; top += el.clientHeight / 2) {
         el.scrollTop = top;
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        for (const b of el.querySelectorAll("[data-page=line] > button"))
-          names.add(b.getAttribute("aria-label") ?? "");
+        for (const row of el.querySelectorAll("[data-page=line]"))
+          names.add(row.getAttribute("data-name") ?? "");
       }
       return names.size;
     });

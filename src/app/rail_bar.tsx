@@ -5,7 +5,7 @@ import { textOf } from "../core/json.ts";
 import { type Place, useNav } from "../nav/nav.tsx";
 import { Ico } from "../ui/icons.tsx";
 import { body, useSkin, v } from "../ui/theme.tsx";
-import { Face, Tap, useTill } from "../ui/widgets/index.ts";
+import { Face, Tap, Unseen, useTill } from "../ui/widgets/index.ts";
 import { barMark, railMark, type Way, ways } from "./rules.ts";
 
 const unmarkedInk = "#C3CCEB";
@@ -17,6 +17,7 @@ function Dot({ text }: { text: string }) {
   return (
     <span
       data-shell="dot"
+      aria-hidden="true"
       style={{
         ...body(12.5, { line: 16, weight: 700 }),
         pointerEvents: "none",
@@ -47,7 +48,6 @@ function RailEntry({ way, marked, go }: { way: Way; marked: boolean; go: (p: Pla
     <div style={{ position: "relative", flex: "none" }}>
       <Tap
         onTap={() => go(way.place)}
-        label={way.label}
         selected={marked}
         choice="place"
         color={fill}
@@ -75,6 +75,7 @@ function RailEntry({ way, marked, go }: { way: Way; marked: boolean; go: (p: Pla
           >
             {way.label}
           </span>
+          {way.badgeSaid && <Unseen>{way.badgeSaid}</Unseen>}
         </div>
       </Tap>
       {way.badge && (
@@ -145,13 +146,7 @@ function BarEntry({ way, marked, go }: { way: Way; marked: boolean; go: (p: Plac
   const ink = marked ? v.onSoft : v.muted;
   return (
     <div style={{ position: "relative", flex: "1 1 0", minWidth: 0 }}>
-      <Tap
-        onTap={() => go(way.place)}
-        label={way.label}
-        selected={marked}
-        choice="place"
-        style={{ width: "100%", height: 58 }}
-      >
+      <Tap onTap={() => go(way.place)} selected={marked} choice="place" style={{ width: "100%", height: 58 }}>
         <div
           style={{
             height: "100%",
@@ -180,6 +175,7 @@ function BarEntry({ way, marked, go }: { way: Way; marked: boolean; go: (p: Plac
           >
             {way.label}
           </span>
+          {way.badgeSaid && <Unseen>{way.badgeSaid}</Unseen>}
         </div>
       </Tap>
       {way.badge && (

@@ -51,11 +51,17 @@ describe("navigation entries", () => {
 
   it("carries the icons and the translated labels", () => {
     expect(ways(till(), true)).toEqual([
-      { place: "sale", icon: "cart", label: "<nav_sale>", badge: "" },
-      { place: "held", icon: "pause", label: "<held>", badge: "" },
-      { place: "shift", icon: "clock", label: "<shift>", badge: "" },
-      { place: "more", icon: "more", label: "<more>", badge: "" },
+      { place: "sale", icon: "cart", label: "<nav_sale>", badge: "", badgeSaid: "" },
+      { place: "held", icon: "pause", label: "<held>", badge: "", badgeSaid: "" },
+      { place: "shift", icon: "clock", label: "<shift>", badge: "", badgeSaid: "" },
+      { place: "more", icon: "more", label: "<more>", badge: "", badgeSaid: "" },
     ]);
+  });
+
+  it("says what a badge stands for: a count as it is, the missing shift in words", () => {
+    const said = (t: WaysTill) => ways(t, true).map((w) => w.badgeSaid);
+    expect(said(till({ holds: [1, 2] }))).toEqual(["", "2", "", ""]);
+    expect(said(till({ shift: null }))).toEqual(["", "", "<no_shift>", ""]);
   });
 });
 

@@ -25,13 +25,15 @@ export interface Way {
   readonly label: string;
   /** "" for no badge. */
   readonly badge: string;
+  /** What a screen reader says of the badge: the count, or what "!" stands for. */
+  readonly badgeSaid: string;
 }
 
 /** The navigation entries; `short` leaves out those a phone reaches from the more screen. */
 export function ways(till: WaysTill, short: boolean): Way[] {
   const out: Way[] = [];
-  const add = (place: Place, icon: string, key: string, badge = "") =>
-    out.push({ place, icon, label: till.t(key), badge });
+  const add = (place: Place, icon: string, key: string, badge = "", badgeSaid = badge) =>
+    out.push({ place, icon, label: till.t(key), badge, badgeSaid });
   add("sale", "cart", "nav_sale");
   add("held", "pause", "held", till.holds.length > 0 ? String(till.holds.length) : "");
   if (!short) {
@@ -42,7 +44,8 @@ export function ways(till: WaysTill, short: boolean): Way[] {
       add("pickup", "box", "nav_pickup", n > 0 ? String(n) : "");
     }
   }
-  add("shift", "clock", "shift", till.booted && till.shift === null ? "!" : "");
+  const noShift = till.booted && till.shift === null;
+  add("shift", "clock", "shift", noShift ? "!" : "", noShift ? till.t("no_shift") : "");
   add("more", "more", "more");
   return out;
 }

@@ -143,7 +143,6 @@ function Row({ customer, current, onTap }: { customer: Customer; current: boolea
   return (
     <Tap
       onTap={onTap}
-      label={customer.name}
       minHeight={72}
       style={{ width: "100%", borderBottom: `1px solid ${v.line}`, display: "flex", alignItems: "center" }}
     >

@@ -105,7 +105,7 @@ describe("the customer search", () => {
     });
     expect((document.querySelector("[role=dialog] input") as HTMLInputElement).value).toBe("0551112233");
     await waitFor(() => expect(document.querySelectorAll("[data-page=customers] button")).toHaveLength(1));
-    expect(screen.getByRole("button", { name: "Noura" }).querySelector("svg")).toBeTruthy();
+    expect(screen.getByRole("button", { name: /^Noura/ }).querySelector("svg")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Remove customer" }));
     await done;
     expect(till.customer).toBeNull();

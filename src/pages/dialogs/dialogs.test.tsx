@@ -89,8 +89,8 @@ describe("chooseVariant", () => {
     expect(screen.getByText("Left 3")).toBeTruthy();
     expect(screen.getByText("Out of stock")).toBeTruthy();
     expect(document.querySelectorAll("[data-page=swatch]")).toHaveLength(1);
-    expect((button("Lemon") as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.click(button("Mint"));
+    expect((screen.getByRole("button", { name: /^Lemon/ }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: /^Mint/ }));
     await done;
     expect(till.cart.map((l) => [l.key, l.label, l.qty])).toEqual([["5:51", "Mint", 1]]);
   });

@@ -31,7 +31,6 @@ function Half({
       padding="8px 16px"
       color={active ? v.surface : v.soft}
       border={active ? `2px solid ${v.focus}` : "2px solid transparent"}
-      label={label}
       style={{ flex: "1 1 0", minWidth: 0, opacity: onTap ? 1 : 0.45 }}
     >
       <div style={{ ...body(14, { line: 22 }), color: v.muted }}>{label}</div>

@@ -83,7 +83,6 @@ function Switch({
   return (
     <Tap
       onTap={() => onChanged(!value)}
-      label={label}
       selected={value}
       minHeight={54}
       style={{ width: "100%", display: "flex", alignItems: "center" }}

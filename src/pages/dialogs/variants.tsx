@@ -21,7 +21,6 @@ function VariantRow({ variant, onTap }: { variant: Variant; onTap?: () => void }
       radius={14}
       border={`1.5px solid ${v.line}`}
       padding="8px 18px"
-      label={variant.label}
       style={{ width: "100%", display: "flex", alignItems: "center" }}
     >
       {colour && (

@@ -135,7 +135,8 @@ describe("sign-in screen", () => {
     const rows = screen
       .getAllByRole("button", { pressed: false })
       .filter((b) => b.closest("[data-signin=store]"));
-    const corner = rows.find((b) => b.getAttribute("aria-label") === `Corner Shop ${en.in_no_centers}`);
+    // A row is named by the centre it shows, then its store.
+    const corner = rows.find((b) => b.textContent === `${en.in_no_centers}Corner Shop`);
     expect(corner).toBeTruthy();
     fireEvent.click(corner!);
     const release = r.bo.board.hold({ path: "store", method: "POST" });

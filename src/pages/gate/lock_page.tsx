@@ -189,7 +189,6 @@ export function LockPage() {
                   onTap={() => pick(id)}
                   selected={on}
                   choice="option"
-                  label={name}
                   radius={14}
                   color={on ? v.accent : "rgba(255, 255, 255, 0.06)"}
                   padding="10px 14px"
@@ -258,7 +257,6 @@ export function LockPage() {
               onTap={() => pick(id)}
               selected={on}
               choice="option"
-              label={name}
               radius={14}
               style={{ width: 88, flex: "none", height: 108 }}
             >

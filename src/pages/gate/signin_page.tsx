@@ -20,6 +20,7 @@ import {
   Note,
   PinDots,
   Tap,
+  Unseen,
   useKeyboardInset,
   useTill,
   useTillOnce,
@@ -119,7 +120,6 @@ function Chips({ busy, pick }: { busy: boolean; pick: (code: string) => void }) 
             onTap={busy ? undefined : () => pick(code)}
             selected={on}
             choice="option"
-            label={name}
             radius={8}
             color={on ? "#FFFFFF" : undefined}
             border={on ? undefined : `1.5px solid ${fixed.ghostBorder}`}
@@ -166,7 +166,7 @@ function StoreRows({
     <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
       {blocks.map((store) => (
         <div key={store.id} data-signin="store" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-          <div style={{ ...title(16, { line: 24 }), color: v.ink }}>{store.name}</div>
+          <h2 style={{ ...title(16, { line: 24 }), color: v.ink, margin: 0 }}>{store.name}</h2>
           {store.problem ? (
             <Note kind="warn" icon="info" text={till.t(`in_${store.problem}`)} />
           ) : (
@@ -178,7 +178,6 @@ function StoreRows({
                   key={choice}
                   onTap={choose && (() => choose(choice))}
                   selected={on}
-                  label={`${store.name} ${centre.name}`}
                   color={v.surface}
                   radius={12}
                   border={on ? `2px solid ${v.accent}` : `1.5px solid ${v.line}`}
@@ -187,6 +186,7 @@ function StoreRows({
                   <span style={{ display: "flex", alignItems: "center", gap: 10, color: v.ink }}>
                     <Ico name="store" size={22} color={v.muted} />
                     <span style={{ ...body(16, { line: 24 }), flex: 1, minWidth: 0 }}>{centre.name}</span>
+                    <Unseen>{store.name}</Unseen>
                     {on && <Ico name="check" size={22} color={v.accent} />}
                   </span>
                 </Tap>

@@ -53,7 +53,6 @@ async function chooseLanguage(till: Till): Promise<void> {
               onTap={() => close(c)}
               selected={on}
               choice="option"
-              label={name}
               color={on ? v.soft : undefined}
               radius={12}
               border={`1.5px solid ${on ? v.focus : v.line}`}
@@ -195,7 +194,6 @@ function Row({ row, onTap }: { row: MoreRow; onTap?: () => void }) {
   return (
     <Tap
       onTap={onTap}
-      label={row.label}
       selected={row.toggle ?? undefined}
       padding="0 16px"
       minHeight={60}

@@ -375,7 +375,6 @@ function ChoiceTile({
     <Tap
       onTap={onTap}
       selected={on}
-      label={label}
       color={on ? v.soft : v.surface}
       radius={12}
       border={on ? `2px solid ${v.focus}` : `1.5px solid ${v.line}`}

@@ -292,7 +292,6 @@ function Methods({ pay, shape }: { pay: Pay; shape: PayShape }) {
           onTap={choose}
           selected={on}
           choice="tab"
-          label={pay.label(method)}
           radius={12}
           color={on ? v.accent : undefined}
           minHeight={62}
@@ -312,7 +311,6 @@ function Methods({ pay, shape }: { pay: Pay; shape: PayShape }) {
         onTap={choose}
         selected={on}
         choice="tab"
-        label={pay.label(method)}
         radius={12}
         color={on ? v.accent : v.surface}
         border={on ? "none" : `1.5px solid ${v.line}`}
@@ -379,7 +377,6 @@ function CustomerBlock({ pay, shape }: { pay: Pay; shape: PayShape }) {
   const who = (
     <Tap
       onTap={pay.busy || linkHeld ? undefined : () => void chooseCustomer()}
-      label={c ? c.name : till.t("walk_in")}
       radius={10}
       padding="8px 6px"
       style={{
@@ -423,7 +420,6 @@ function CustomerBlock({ pay, shape }: { pay: Pay; shape: PayShape }) {
     <Tap
       onTap={pay.busy ? undefined : () => pay.setMail(!pay.mail)}
       selected={pay.mail}
-      label={till.t("send_receipt")}
       radius={10}
       padding="8px 6px"
       style={{ display: "flex", alignItems: "center", gap: 10, flex: "none", maxWidth: "100%" }}

@@ -15,14 +15,18 @@ import {
   Face,
   Field,
   IconBtn,
+  LayerTitle,
   layers,
+  layerTitleId,
   Money,
   Note,
   Pic,
   Seg,
   StepBox,
   Tap,
+  Unseen,
   useDormant,
+  useLayerId,
   useTill,
   useTillOnce,
   WindowList,
@@ -52,6 +56,7 @@ function CartSheet({
 }) {
   const phone = useLayout() === "phone";
   const rtl = useDir() === "rtl";
+  const layer = useLayerId();
   const [leaving, setLeaving] = useState(false);
   const leave = () => {
     if (leaving) return;
@@ -81,6 +86,9 @@ function CartSheet({
       />
       <div
         data-page="cart-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={layerTitleId(layer)}
         style={{
           ...body(16, { line: 26 }),
           position: "absolute",
@@ -113,7 +121,6 @@ function CustomerRow({ sheet }: { sheet: boolean }) {
   const row = (
     <Tap
       onTap={() => void chooseCustomer()}
-      label={c ? c.name : till.t("walk_in")}
       color={sheet ? v.page : undefined}
       radius={sheet ? 14 : 0}
       padding={sheet ? "10px 12px" : "12px 16px"}
@@ -185,6 +192,7 @@ function LineRowView({ line, last }: LineRowProps) {
     <div
       data-page="line"
       data-key={line.key}
+      data-name={line.fullName}
       data-qty={line.qty}
       style={{
         position: "relative",
@@ -192,12 +200,7 @@ function LineRowView({ line, last }: LineRowProps) {
         borderBottom: hairline(v.line),
       }}
     >
-      <Tap
-        onTap={open}
-        label={line.fullName}
-        padding="10px 16px"
-        style={{ width: "100%", display: "flex", gap: 12 }}
-      >
+      <Tap onTap={open} padding="10px 16px" style={{ width: "100%", display: "flex", gap: 12 }}>
         <Pic url={line.image} name={line.name} size={56} />
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
           <span style={{ display: "flex", gap: 8, alignItems: "flex-start" }}>
@@ -215,10 +218,14 @@ function LineRowView({ line, last }: LineRowProps) {
             >
               {line.name}
             </span>
+            {/* Read as the name, the variant, the quantity (shown by the stepper), then the amount. */}
+            <Unseen>{`${line.label} ${till.t("quantity")} ${line.qty}`}</Unseen>
             <Money amount={lineAmount(line)} style={{ ...title(16, { line: 23 }), flex: "none" }} />
           </span>
           {line.label !== "" && (
-            <span style={{ ...body(13.5, { line: 20 }), color: v.muted }}>{line.label}</span>
+            <span aria-hidden="true" style={{ ...body(13.5, { line: 20 }), color: v.muted }}>
+              {line.label}
+            </span>
           )}
           <span
             style={{
@@ -532,7 +539,9 @@ export function CartPanel({ sheet = false, close }: { sheet?: boolean; close?: (
       {sheet && (
         <div style={{ display: "flex", alignItems: "center", gap: 4, padding: "8px 8px 8px", flex: "none" }}>
           <IconBtn icon="back" tooltip={till.t("close")} color={v.ink} onTap={close} />
-          <div style={{ ...title(20, { line: 30 }), flex: 1, minWidth: 0 }}>{till.t("cart")}</div>
+          <LayerTitle style={{ ...title(20, { line: 30 }), flex: 1, minWidth: 0 }}>
+            {till.t("cart")}
+          </LayerTitle>
           <IconBtn icon="pause" tooltip={till.t("hold")} color={v.ink} onTap={has ? hold : undefined} />
           <IconBtn
             icon="trash"
@@ -574,7 +583,6 @@ export function CartPanel({ sheet = false, close }: { sheet?: boolean; close?: (
           <Tap
             onTap={() => setExtrasChoice(!open)}
             minHeight={44}
-            label={till.t("extras_short")}
             style={{ width: "100%", display: "flex", alignItems: "center", gap: 8, color: v.muted }}
           >
             <Ico name="tag" size={20} />
@@ -647,7 +655,6 @@ export function CartButton({ onTap }: { onTap: () => void }) {
       radius={14}
       minHeight={62}
       padding="8px 14px"
-      label={till.t("see_cart")}
       style={{ width: "100%", display: "flex", alignItems: "center", gap: 12, color: ink }}
     >
       <span

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Product } from "../../core/models.ts";
@@ -98,15 +98,14 @@ describe("the sale screen", () => {
     till.add(products[0]);
     till.add(products[0]);
     renderPage(till, <SalePage />, withNav);
-    const tea = button("Tea");
+    // A tile is named by what it shows: the name first, then the stock and the price.
+    const tea = screen.getByRole("button", { name: /^Tea Left 5/ });
     expect(tea.getAttribute("aria-pressed")).toBe("true");
     expect(tea.querySelector("[data-page=badge]")?.textContent).toBe("2");
     expect(tea.textContent).toContain("Left 5");
-    expect((button("Milk") as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole("button", { name: /^Milk/ }) as HTMLButtonElement).disabled).toBe(true);
     const chips = () =>
-      screen
-        .getAllByRole("tab")
-        .map((c) => `${c.getAttribute("aria-label")}:${c.getAttribute("aria-selected")}`);
+      screen.getAllByRole("tab").map((c) => `${c.textContent}:${c.getAttribute("aria-selected")}`);
     expect(screen.getByRole("tablist").getAttribute("aria-label")).toBe("Categories");
     expect(chips()).toEqual(["All:true", "Drinks:false", "Dairy:false"]);
     fireEvent.click(screen.getByRole("tab", { name: "Dairy" }));
@@ -187,7 +186,8 @@ describe("the cart panel", () => {
     act(() => till.setDiscount(green, 1.5));
     expect(row("Green tea").textContent).toContain("Discount");
     expect(row("Green tea").textContent).toContain("14.50");
-    const tile = () => document.querySelector("[data-page=grid] button[aria-label=Tea]")?.textContent;
+    const grid = () => within(document.querySelector<HTMLElement>("[data-page=grid]")!);
+    const tile = () => grid().getByRole("button", { name: /^Tea / }).textContent;
     expect(tile()).toContain("Left 5");
     act(() => {
       till.lang = "ar";
@@ -290,7 +290,7 @@ describe("the camera scanner", () => {
     expect(till.cart).toEqual([]);
     expect(document.querySelector("[data-page=added]")).toBeNull();
     fed.feed("111");
-    fireEvent.click(screen.getByRole("button", { name: "See cart" }));
+    fireEvent.click(screen.getByRole("button", { name: /See cart/ }));
     await done;
     // Wide here: the cart column is in view already.
     expect(carts).toBe(0);
@@ -312,7 +312,7 @@ describe("the camera scanner", () => {
       void scanToCart(nav);
     });
     fed.feed("444");
-    const red = await screen.findByRole("button", { name: "Red" });
+    const red = await screen.findByRole("button", { name: /^Red/ });
     fireEvent.click(red);
     await waitFor(() => expect(till.cart.map((l) => l.fullName)).toEqual(["Shirt (Red)"]));
     expect(fed.starts).toBe(1);

@@ -74,7 +74,6 @@ const Tile = memo(function Tile({
     <Tap
       onTap={out ? undefined : () => till.add(product)}
       selected={inCart > 0}
-      label={product.name}
       radius={14}
       color={v.surface}
       style={{ width: "100%", height: "100%", display: "flex", flexDirection: "column" }}
@@ -188,7 +187,6 @@ function Best({ products, inCart }: { products: readonly Product[]; inCart: Read
             <Tap
               key={p.id}
               onTap={() => till.add(p)}
-              label={p.name}
               selected={n > 0}
               radius={12}
               color={v.surface}
@@ -266,7 +264,6 @@ function Chips({ onChosen }: { onChosen: (id: number) => void }) {
             onTap={() => onChosen(c.id)}
             selected={on}
             choice="tab"
-            label={c.name}
             radius={12}
             padding="0 16px"
             minHeight={42}

@@ -7,4 +7,5 @@ export * from "./layers.tsx";
 export * from "./pad.ts";
 export * from "./pic.tsx";
 export * from "./scope.tsx";
+export * from "./unseen.tsx";
 export * from "./window_list.tsx";
