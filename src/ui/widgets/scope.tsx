@@ -4,6 +4,7 @@ import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStor
 import { createPortal } from "react-dom";
 import type { Till, Toast } from "../../core/till.ts";
 import { body, fixed } from "../theme.tsx";
+import { unseenStyle } from "./unseen.tsx";
 
 const TillContext = createContext<Till | null>(null);
 
@@ -70,49 +71,63 @@ const idOf = (toast: Toast) => {
   return id;
 };
 
-/** The newest three toasts at the top of the window, above dialogs; taps pass through. */
+/**
+ * The newest three toasts at the top of the window, above dialogs; taps pass through. A screen
+ * reader hears each through one of two live regions that are there from the start: a polite one
+ * for most toasts, an assertive one for failures ("bad"). Several screen readers announce only
+ * what changes inside a region that was already there, so the boxes themselves stay silent.
+ */
 export function Toasts() {
   const till = useTill();
   const shown = till.toasts.slice(-3);
+  const said = (bad: boolean) =>
+    till.toasts.filter((t) => (t.kind === "bad") === bad).map((t) => <div key={idOf(t)}>{t.text}</div>);
   return createPortal(
-    <div
-      data-kit="toasts"
-      style={{
-        position: "fixed",
-        insetInline: 0,
-        top: 0,
-        zIndex: 10000,
-        pointerEvents: "none",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 8,
-        // Inside the safe area on every side that a toast can reach: the top and both sides.
-        paddingTop: "calc(env(safe-area-inset-top, 0px) + 14px)",
-        paddingLeft: "calc(env(safe-area-inset-left, 0px) + 16px)",
-        paddingRight: "calc(env(safe-area-inset-right, 0px) + 16px)",
-      }}
-    >
-      {shown.map((toast) => (
-        <div
-          key={idOf(toast)}
-          role={toast.kind === "bad" ? "alert" : "status"}
-          aria-live={toast.kind === "bad" ? "assertive" : "polite"}
-          data-kind={toast.kind}
-          style={{
-            ...body(15, { line: 24, color: "#FFFFFF" }),
-            maxWidth: 560,
-            padding: "12px 18px",
-            borderRadius: 12,
-            background: toastColour(toast.kind),
-            boxShadow: `0 8px 24px ${fixed.toastShadow}`,
-            overflowWrap: "anywhere",
-          }}
-        >
-          {toast.text}
-        </div>
-      ))}
-    </div>,
+    <>
+      <div
+        data-kit="toasts"
+        aria-hidden="true"
+        style={{
+          position: "fixed",
+          insetInline: 0,
+          top: 0,
+          zIndex: 10000,
+          pointerEvents: "none",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 8,
+          // Inside the safe area on every side that a toast can reach: the top and both sides.
+          paddingTop: "calc(env(safe-area-inset-top, 0px) + 14px)",
+          paddingLeft: "calc(env(safe-area-inset-left, 0px) + 16px)",
+          paddingRight: "calc(env(safe-area-inset-right, 0px) + 16px)",
+        }}
+      >
+        {shown.map((toast) => (
+          <div
+            key={idOf(toast)}
+            data-kind={toast.kind}
+            style={{
+              ...body(15, { line: 24, color: "#FFFFFF" }),
+              maxWidth: 560,
+              padding: "12px 18px",
+              borderRadius: 12,
+              background: toastColour(toast.kind),
+              boxShadow: `0 8px 24px ${fixed.toastShadow}`,
+              overflowWrap: "anywhere",
+            }}
+          >
+            {toast.text}
+          </div>
+        ))}
+      </div>
+      <div data-kit="said" role="status" aria-live="polite" style={unseenStyle}>
+        {said(false)}
+      </div>
+      <div data-kit="said" role="alert" aria-live="assertive" style={unseenStyle}>
+        {said(true)}
+      </div>
+    </>,
     document.body,
   );
 }
