@@ -17,7 +17,7 @@ const { signIn: SignInPage, lock: LockPage } = gatePages;
 /** The brand mark on the gate colour, while the till reads its stored state. */
 function Starting() {
   return (
-    <div
+    <main
       data-shell="starting"
       style={{
         height: "100%",
@@ -28,7 +28,7 @@ function Starting() {
       }}
     >
       <img src={markWhite} alt="" width={72} height={72} />
-    </div>
+    </main>
   );
 }
 
@@ -40,12 +40,16 @@ function TillArea({ view }: { view: Place }) {
   const locked = till.locked;
   let page: ReactNode;
   if (alone.includes(view)) {
-    page = <PlaceView place={view} />;
+    page = (
+      <main style={{ height: "100%" }}>
+        <PlaceView place={view} />
+      </main>
+    );
   } else {
     const over = view !== "sale";
     const Side = saleSide.page;
     const area = (
-      <div style={{ position: "relative", flex: "1 1 0", minWidth: 0, minHeight: 0 }}>
+      <main style={{ position: "relative", flex: "1 1 0", minWidth: 0, minHeight: 0 }}>
         <div
           data-shell="base"
           inert={over}
@@ -73,7 +77,7 @@ function TillArea({ view }: { view: Place }) {
             <PlaceView place={view} />
           </div>
         )}
-      </div>
+      </main>
     );
     page =
       layout === "phone" ? (
@@ -94,9 +98,9 @@ function TillArea({ view }: { view: Place }) {
         <Dormant asleep={locked}>{page}</Dormant>
       </div>
       {locked && (
-        <div style={{ position: "absolute", inset: 0 }}>
+        <main style={{ position: "absolute", inset: 0 }}>
           <LockPage />
-        </div>
+        </main>
       )}
     </>
   );
@@ -212,7 +216,12 @@ export function Shell({ printer, start = "sale" }: { printer: Printer; start?: P
 
   let screen: ReactNode;
   if (till.phase === "starting") screen = <Starting />;
-  else if (till.phase === "signIn") screen = <SignInPage />;
+  else if (till.phase === "signIn")
+    screen = (
+      <main style={{ height: "100%" }}>
+        <SignInPage />
+      </main>
+    );
   else screen = <TillArea view={view} />;
   return (
     <NavScope nav={nav}>

@@ -266,8 +266,20 @@ function dropKeyboard(_: TouchEvent) {
   if (isEditable(el)) (el as HTMLElement).blur();
 }
 
-/** An ordinary page on the page colour, padded by the layout, clear of the system bars. */
-export function PageRoom({ children, scroll = false }: { children: ReactNode; scroll?: boolean }) {
+/**
+ * An ordinary page on the page colour, padded by the layout, clear of the system bars. A
+ * scrolling page that holds text to read (a receipt beside a list) is given a `label`: it is
+ * then named, and takes the focus from the keyboard so keys can scroll it.
+ */
+export function PageRoom({
+  children,
+  scroll = false,
+  label,
+}: {
+  children: ReactNode;
+  scroll?: boolean;
+  label?: string;
+}) {
   const phone = useLayout() === "phone";
   const side = phone ? 16 : 24;
   const pad: CSSProperties = {
@@ -277,8 +289,10 @@ export function PageRoom({ children, scroll = false }: { children: ReactNode; sc
     paddingRight: `calc(${side}px + env(safe-area-inset-right, 0px))`,
   };
   return (
-    <div
+    <section
       data-kit="page"
+      aria-label={label}
+      tabIndex={scroll && label ? 0 : undefined}
       onTouchMove={scroll ? dropKeyboard : undefined}
       style={{
         height: "100%",
@@ -289,6 +303,6 @@ export function PageRoom({ children, scroll = false }: { children: ReactNode; sc
       }}
     >
       {children}
-    </div>
+    </section>
   );
 }

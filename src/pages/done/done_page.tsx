@@ -12,7 +12,18 @@ import { useNav } from "../../nav/nav.tsx";
 import { CodeView } from "../../ui/code_view.tsx";
 import { Ico } from "../../ui/icons.tsx";
 import { body, title, v } from "../../ui/theme.tsx";
-import { attempt, BigMoney, Btn, Money, Note, Tap, useTill, useTillOnce } from "../../ui/widgets/index.ts";
+import {
+  attempt,
+  BigMoney,
+  Btn,
+  Money,
+  Note,
+  Tap,
+  TextScroll,
+  unseenStyle,
+  useTill,
+  useTillOnce,
+} from "../../ui/widgets/index.ts";
 import { openOutside } from "../dialogs/outside.tsx";
 import { useWindowSize } from "../pay/pay_page.tsx";
 
@@ -247,6 +258,9 @@ export function DonePage() {
           justifyContent: "center",
         }}
       >
+        <h1 data-kit="unseen" style={unseenStyle}>
+          {till.t("receipt")}
+        </h1>
         <div style={{ width: 280 }}>
           <Btn label={till.t("new_sale")} kind="main" height={58} onTap={newSale} />
         </div>
@@ -286,7 +300,7 @@ export function DonePage() {
         >
           <Ico name="check" size={wide ? 28 : 24} stroke={2.6} color="#FFFFFF" />
         </span>
-        <span style={title(wide ? 26 : 22, { line: wide ? 36 : 30 })}>{till.t("sold")}</span>
+        <h1 style={{ ...title(wide ? 26 : 22, { line: wide ? 36 : 30 }), margin: 0 }}>{till.t("sold")}</h1>
       </div>
       <div style={{ ...body(16, { line: 24 }), color: "rgba(255, 255, 255, 0.8)" }}>{head.caption}</div>
       <div style={{ width: "100%" }}>
@@ -355,7 +369,6 @@ export function DonePage() {
         color="#F36C21"
         radius={14}
         minHeight={60}
-        label={till.t("new_sale")}
         style={{
           width: "100%",
           display: "flex",
@@ -369,8 +382,9 @@ export function DonePage() {
     </div>
   );
   const receipt = (panelWidth: number | string) => (
-    <div
-      data-page="receipt-panel"
+    <TextScroll
+      page="receipt-panel"
+      label={till.t("receipt")}
       style={{
         width: panelWidth,
         maxWidth: "100%",
@@ -379,7 +393,6 @@ export function DonePage() {
         maxHeight: "100%",
         // It scrolls up and down only: the card narrows to the panel instead of running wider.
         overflowX: "hidden",
-        overflowY: "auto",
         display: "flex",
         justifyContent: "center",
         padding: "24px 12px 0",
@@ -388,7 +401,7 @@ export function DonePage() {
       <div style={{ minWidth: 0, maxWidth: "100%" }}>
         <Paper sold={sold} />
       </div>
-    </div>
+    </TextScroll>
   );
   const page: CSSProperties = {
     height: "100%",

@@ -214,7 +214,7 @@ export function RecentPage() {
     );
   }
   const pane = (
-    <PageRoom scroll>
+    <PageRoom scroll label={wide ? till.t("receipt") : undefined}>
       {!wide && s.chosen !== null && <PageHead title={isolate(`#${s.chosen}`)} onBack={r.leave} />}
       <div data-page="recent-receipt">{receipt}</div>
     </PageRoom>

@@ -242,18 +242,19 @@ function Header({ pay, shape, onBack }: { pay: Pay; shape: PayShape; onBack: () 
         tooltip={till.t("cart")}
         onTap={pay.busy ? undefined : onBack}
       />
-      <div
+      <h1
         style={{
           ...title(shape.wide ? 24 : 20, { line: 32 }),
           flex: 1,
           minWidth: 0,
+          margin: 0,
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
         }}
       >
         {till.t("pay_title")}
-      </div>
+      </h1>
       {!shape.wide && (
         <div data-page="pay-due" style={{ textAlign: "end", flex: "none", maxWidth: "55%" }}>
           <Money

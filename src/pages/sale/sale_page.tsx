@@ -485,17 +485,18 @@ export function SalePage() {
 
   const titleBlock = (
     <div style={{ minWidth: 0, flex: phone ? "1 1 0" : `0 0 ${layout === "wide" ? 176 : 150}px` }}>
-      <div
+      <h1
         style={{
           ...title(phone ? 17 : 18, { line: 26 }),
           color: v.ink,
+          margin: 0,
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
         }}
       >
         {till.storeName}
-      </div>
+      </h1>
       {subtitle !== "" && (
         <div
           style={{

@@ -7,5 +7,6 @@ export * from "./layers.tsx";
 export * from "./pad.ts";
 export * from "./pic.tsx";
 export * from "./scope.tsx";
+export * from "./text_scroll.tsx";
 export * from "./unseen.tsx";
 export * from "./window_list.tsx";
