@@ -8,7 +8,18 @@ import type { Till } from "../../core/till.ts";
 import { num2 } from "../../core/util.ts";
 import { useAlive } from "../../page_kit/page_hooks.ts";
 import { body, v } from "../../ui/theme.tsx";
-import { Btn, failureText, Keypad, Note, PinDots, panel, Tap, useTill } from "../../ui/widgets/index.ts";
+import {
+  Btn,
+  failureText,
+  Keypad,
+  layerTitleId,
+  Note,
+  PinDots,
+  panel,
+  Tap,
+  useLayerId,
+  useTill,
+} from "../../ui/widgets/index.ts";
 
 /** The rights a manager can approve here, with the text key naming each. */
 export const approvable: Readonly<Record<string, string>> = {
@@ -86,6 +97,7 @@ function ApproveBody({ right, ask, close }: { right: string; ask: Ask; close: (o
   const till = useTill();
   const alive = useAlive();
   const [chosen, setChosen] = useState<number | null>(null);
+  const titleId = layerTitleId(useLayerId());
   const [pin, setPin] = useState("");
   const [error, setError] = useState("");
   const [busy, setBusy] = useState(false);
@@ -135,7 +147,7 @@ function ApproveBody({ right, ask, close }: { right: string; ask: Ask; close: (o
     <div>
       {head}
       <div style={{ height: 14 }} />
-      <div role="listbox" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+      <div role="listbox" aria-labelledby={titleId} style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
         {allowed.map((m) => {
           const id = Math.trunc(num2(m.id));
           const on = id === inUse;

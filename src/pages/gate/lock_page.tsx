@@ -1,6 +1,6 @@
 // The cashier lock: the cashier picks their name and types their PIN; the back office checks it.
 // The screen keeps no count of failed tries and never locks anyone out.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import markWhite from "../../../assets/img/mark-white.png";
 import { ApiError } from "../../core/api.ts";
 import { isMap, textOf } from "../../core/json.ts";
@@ -22,6 +22,7 @@ interface LockState {
 export function LockPage() {
   const till = useTill();
   const [s, setS] = useState<LockState>({ chosen: null, pin: "", error: "", busy: false });
+  const headingId = useId();
   const state = useRef(s);
   state.current = s;
   const shown = useRef(true);
@@ -132,6 +133,7 @@ export function LockPage() {
   const heading = (
     <div style={{ minWidth: 0 }}>
       <h1
+        id={headingId}
         style={{
           ...title(layout.small || !layout.wide ? 22 : 30, { line: 36 }),
           color: "#FFFFFF",
@@ -170,6 +172,7 @@ export function LockPage() {
           <div
             data-lock="cashiers"
             role="listbox"
+            aria-labelledby={headingId}
             style={{
               flex: "1 1 0",
               minHeight: 0,
@@ -245,6 +248,7 @@ export function LockPage() {
       <div
         data-lock="cashiers"
         role="listbox"
+        aria-labelledby={headingId}
         style={{ flex: "none", height: 116, display: "flex", gap: 8, overflowX: "auto", padding: "4px 18px" }}
       >
         {cashiers.map((c) => {

@@ -44,7 +44,11 @@ async function signOutAsked(till: Till): Promise<void> {
 async function chooseLanguage(till: Till): Promise<void> {
   const code = await panel<string>(
     (close) => (
-      <div role="listbox" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      <div
+        role="listbox"
+        aria-label={till.t("language")}
+        style={{ display: "flex", flexDirection: "column", gap: 8 }}
+      >
         {languages.map(([c, name]) => {
           const on = c === till.lang;
           return (
