@@ -393,7 +393,9 @@ describe("selling in chromium", () => {
     await page.keyboard.press("Escape");
 
     bo.board.clear();
-    // The payment screen's quote reaches the back office: the line is up and the queue goes out.
+    // The probe (every 10 s) finds the line again; the payment screen's quote then reaches the
+    // back office, and the queue goes out.
+    await expect.poll(() => note.count(), { timeout: 20_000 }).toBe(0);
     await add(page, "Sponges");
     await cart(page).locator("[data-kind=pay]").click();
     await expect.poll(() => page.locator("[data-kit=gate-side]").textContent()).toContain(en.subtotal);

@@ -194,6 +194,42 @@ describe("confirming a sale", () => {
     expect(till.sold?.uuid).toBe(queued.offline_uuid);
   });
 
+  it("quotes the cart itself and queues at once while the line is down, asking the back office nothing", async () => {
+    const till = await working();
+    fill(till);
+    r.bo.board.refuse({ times: Number.POSITIVE_INFINITY });
+    const first = open(till).pay;
+    await quoted(first);
+    first.setPaid("80.5");
+    await first.confirm();
+    expect([till.sold?.offline, till.online]).toEqual([true, false]);
+
+    // The back office now holds every answer: a quote or a sale that asked it would wait for good.
+    r.bo.board.clear();
+    r.bo.log.length = 0;
+    const release = r.bo.board.hold({ times: Number.POSITIVE_INFINITY });
+    try {
+      fill(till);
+      const { pay } = open(till);
+      await quoted(pay);
+      expect([pay.serverOffline, pay.due]).toEqual([true, 80.5]);
+      pay.setPaid("80.5");
+      await pay.confirm();
+      expect([till.sold?.offline, till.pending]).toEqual([true, 2]);
+      expect([r.bo.requests("screen/quote"), r.bo.requests("checkout-direct")]).toEqual([[], []]);
+
+      // A wallet cannot pay without the line, so it still asks.
+      fill(till);
+      const later = open(till).pay;
+      await quoted(later);
+      await later.choose("wallet");
+      await eventually(() => expect(r.bo.requests("screen/quote")).toHaveLength(1));
+    } finally {
+      r.bo.board.clear();
+      release();
+    }
+  });
+
   it("shows a refusal as the problem and keeps the cart; a lock stops the confirmation", async () => {
     const till = await working();
     fill(till);

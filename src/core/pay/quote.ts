@@ -30,6 +30,13 @@ export async function refresh(pay: Pay): Promise<void> {
   pay.problem = "";
   pay._say();
   try {
+    // Once the line check has found the back office unreachable, a store that sells offline
+    // quotes the cart itself at once, as its sale is queued at once; the quiet retry asks again
+    // when the line is back. A link or a wallet still asks: without the line it cannot sell.
+    if (till.offlineOn && !till.online && !pay._needsLine) {
+      holdOwn(pay);
+      return;
+    }
     let reply: JsonMap;
     try {
       reply = await till.quote({ loyalty_points: pay.quotedPoints }, false, pay._needsLine ? lineSeconds : 0);
@@ -40,12 +47,7 @@ export async function refresh(pay: Pay): Promise<void> {
         pay.problem = err.message;
         return;
       }
-      pay.quotedPoints = 0;
-      pay.points = 0;
-      pay._setServer(offlineQuote(till.totals.total));
-      if (till.freeOver) pay.problem = pay._t("free_offline");
-      else if (till.overLimit) pay.problem = pay._t("discount_offline");
-      else if (till.coupon !== "" && till.couponValue === 0) till.toast(pay._t("coupon_offline"), "bad");
+      holdOwn(pay);
       return;
     }
     if (pay.generation !== n) return;
@@ -63,6 +65,17 @@ export async function refresh(pay: Pay): Promise<void> {
       pay._say();
     }
   }
+}
+
+/** Holds the till's own quote of the cart, without points, and says what it cannot cover. */
+function holdOwn(pay: Pay): void {
+  const till = pay.till;
+  pay.quotedPoints = 0;
+  pay.points = 0;
+  pay._setServer(offlineQuote(till.totals.total));
+  if (till.freeOver) pay.problem = pay._t("free_offline");
+  else if (till.overLimit) pay.problem = pay._t("discount_offline");
+  else if (till.coupon !== "" && till.couponValue === 0) till.toast(pay._t("coupon_offline"), "bad");
 }
 
 /** Holds the quote and shows its figures on the customer display. */
