@@ -83,4 +83,14 @@ describe("whatsapp", () => {
       "https://wa.me/966501234567?text=temp_receipt%0ACorner%20Shop%0A1%20%C3%97%20Tea%20(mint)%0Atotal%3A%20%E2%83%81%201.00",
     );
   });
+
+  it("keeps whole emoji and links a name holding half of one, with the replacement character", async () => {
+    const till = await makeTill("en");
+    const [high, low] = "\u{1F375}".split("");
+    const link = (name: string) => whatsapp(till, sale(null, { lines: [{ name, qty: 1 }] }), "0501234567");
+    expect(decodeURIComponent(link("Tea \u{1F375}"))).toContain("1 × Tea \u{1F375}\n");
+    for (const half of [`Tea ${high}`, `Tea ${low}`, `${low}${high}Tea`]) {
+      expect(decodeURIComponent(link(half))).toContain(`1 × ${half.replace(/[\uD800-\uDFFF]/g, "\uFFFD")}\n`);
+    }
+  });
 });

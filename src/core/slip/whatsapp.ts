@@ -38,7 +38,12 @@ export function receiptMessage(till: SlipTill, sold: SoldView): string {
   return out.join("\n");
 }
 
-/** The click-to-chat link carrying the receipt text to the phone number. */
+/**
+ * The click-to-chat link carrying the receipt text to the phone number. The text is made
+ * well-formed first: a name holding half of an emoji (a lone surrogate) cannot be encoded, and
+ * becomes the replacement character instead of failing the link.
+ */
 export function whatsapp(till: SlipTill, sold: SoldView, phone: string, base = chatLink): string {
-  return `${base}${phoneOf(phone)}?text=${encodeURIComponent(receiptMessage(till, sold))}`;
+  const message = receiptMessage(till, sold).toWellFormed();
+  return `${base}${phoneOf(phone)}?text=${encodeURIComponent(message)}`;
 }

@@ -203,7 +203,10 @@ function Late({ printer }: { printer: Printer }) {
                       ? undefined
                       : async () => {
                           const sold = await invoice(entry);
-                          if (sold) openOutside(till, whatsapp(till, sold, textOf(entry.phone)));
+                          if (sold)
+                            await attempt(till, () =>
+                              openOutside(till, whatsapp(till, sold, textOf(entry.phone))),
+                            );
                         }
                   }
                 />

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Customer } from "../../core/models.ts";
@@ -8,6 +8,7 @@ import type { Printer } from "../../core/printer.ts";
 import type { Till } from "../../core/till.ts";
 import { type Nav, NavScope } from "../../nav/nav.tsx";
 import { makeTill, omar, renderPage, type Script, staffed } from "../../page_kit/page_fixture.tsx";
+import { setOutside } from "../../platform/outside.ts";
 import { layers } from "../../ui/widgets/index.ts";
 import { cardLines, DonePage, doneShape, headline, offersWhatsapp, tornPath } from "./done_page.tsx";
 
@@ -121,5 +122,38 @@ describe("the done screen", () => {
     expect(printed).toEqual(["after 12"]);
     expect(screen.getByText("Invoice #5")).toBeTruthy();
     expect(screen.getByText("Tea ×2")).toBeTruthy();
+  });
+
+  it("sends a receipt whose item holds half of an emoji to WhatsApp, and says it when the link fails", async () => {
+    const opened: string[] = [];
+    let fails = false;
+    const was = setOutside({
+      launcher: {
+        open: async (link) => {
+          if (fails) throw new Error("no chat application");
+          opened.push(link);
+          return true;
+        },
+      },
+    });
+    try {
+      const receipt = Sold.ofReceipt({
+        order: 7,
+        total: 4,
+        lines: [{ name: "Tea \uD83C", qty: 1, total: 4 }],
+      });
+      const customer = new Customer(1, "Noura", "0551112233", "");
+      till.sold = new Sold({ ...receipt, lines: [...receipt.lines], customer });
+      renderPage(till, <DonePage />, withNav);
+      const send = () => fireEvent.click(screen.getByRole("button", { name: till.t("whatsapp") }));
+      send();
+      await vi.waitFor(() => expect(opened).toHaveLength(1));
+      expect(decodeURIComponent(opened[0])).toContain("1 × Tea \uFFFD");
+      fails = true;
+      send();
+      await vi.waitFor(() => expect(till.toasts.map((x) => x.kind)).toEqual(["bad"]));
+    } finally {
+      setOutside(was);
+    }
   });
 });

@@ -359,7 +359,7 @@ export function DonePage() {
               icon="whatsapp"
               kind="ghost"
               height={52}
-              onTap={() => openOutside(till, whatsapp(till, sold, mobile))}
+              onTap={() => void attempt(till, () => openOutside(till, whatsapp(till, sold, mobile)))}
             />
           </div>
         )}
