@@ -105,6 +105,12 @@ describe("drawReport", () => {
     }
     // three lines of 18 × 1.35 and one more rule (16) than without a count
     expect(Math.abs(counted.page.height - plain.page.height - (3 * 18 * 1.35 + 16))).toBeLessThan(1);
+    // The same count sent with Windows or old Mac line endings prints the same three lines.
+    for (const end of ["\r\n", "\r"]) {
+      const other = await draw({ ...open, count: ["100 × 2", "50 × 4", "1 × 7"].join(end) });
+      expect(other.words.slice(-4)).toEqual(counted.words.slice(-4));
+      expect(other.page.height).toBe(counted.page.height);
+    }
   });
 
   it("stands labels at the right and amounts at the left on an Arabic till", async () => {

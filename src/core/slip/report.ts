@@ -52,7 +52,8 @@ export async function drawReport(
 
   if (_has(report.count)) {
     s.rule();
-    for (const piece of v("count").split("\n")) s.center(piece, b - 4);
+    // One entry a line, whichever line ending the count was sent with.
+    for (const piece of v("count").split(/\r\n|\r|\n/)) s.center(piece, b - 4);
   }
   s.rule();
   s.center(`${t("printed")}: ${v("printed_at")}`, b - 4);

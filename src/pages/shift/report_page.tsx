@@ -158,7 +158,7 @@ export function ReportPage() {
         )}
         {textOf(report.count) !== "" && (
           <div style={{ ...body(14, { line: 22 }), color: v.muted, whiteSpace: "pre-line" }}>
-            {textOf(report.count)}
+            {textOf(report.count).replace(/\r\n?/g, "\n")}
           </div>
         )}
         <Btn
