@@ -463,13 +463,19 @@ describe("the platform calls", () => {
       ["127.0.0.1", 22],
       ["localhost", port],
       ["::1", port],
-      ["127.0.0.01", port],
+      ["0127.0.0.1", port],
       ["127.1", port],
       ["999.1.1.1", port],
     ] as const) {
       const err = await tcp.connect(host, to, 1000).catch((e: unknown) => e);
       expect([host, to, err instanceof HostError && err.refused]).toEqual([host, to, true]);
     }
+    // Leading zeros are read as the page reads them, as decimal: the same printer.
+    printed = [];
+    const zeros = await tcp.connect("127.000.000.001", port, 5000);
+    await zeros.write(new Uint8Array([27, 64]), 20_000);
+    await zeros.close();
+    await expect.poll(() => printed.length).toBe(1);
     await p.bridge.close();
   });
 

@@ -1,11 +1,8 @@
 // Raw TCP for network receipt printers, for one page. Only IPv4 literals and the printer port
 // are accepted, so the page cannot use the host to reach any other service.
+import { ipv4InRange, ipv4Of } from "../src/core/ip_address.ts";
 import type { Tcp, TcpConnection } from "../src/platform/tcp.ts";
 import { Refused } from "./refused.ts";
-
-const octet = "(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)";
-/** Four decimal numbers 0 to 255 without leading zeros (which some resolvers read as octal). */
-const ipv4 = new RegExp(`^${octet}(\\.${octet}){3}$`);
 
 const connectLimitMs = 5_000;
 const writeLimitMs = 20_000;
@@ -26,11 +23,13 @@ export class TcpRelay {
   ) {}
 
   async connect(host: unknown, port: unknown, timeoutMs: unknown): Promise<number> {
-    if (typeof host !== "string" || !ipv4.test(host))
+    // Read as the page reads it; only the plain form, which no resolver reads as octal, is dialled.
+    const address = typeof host === "string" ? ipv4Of(host) : null;
+    if (address === null || !ipv4InRange(address))
       throw new Refused("printer address must be an IPv4 address");
     if (port !== this.port) throw new Refused(`printers are reached on port ${this.port} only`);
     if (this.open.size >= maxOpen) throw new Refused("too many printer connections");
-    const conn = await this.tcp.connect(host, this.port, wait(timeoutMs, connectLimitMs));
+    const conn = await this.tcp.connect(address, this.port, wait(timeoutMs, connectLimitMs));
     if (this.ended) {
       // The page went away while connecting.
       await conn.close();

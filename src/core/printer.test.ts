@@ -205,12 +205,15 @@ describe("Printer settings", () => {
 /** TCP that sends every address to the loopback printer, refusing the ones listed. */
 class Redirect implements Tcp {
   asked: string[] = [];
+  /** The connect time-out of each call. */
+  waits: number[] = [];
   constructor(
     private readonly refuse: string[] = [],
     private readonly real = new NodeTcp(),
   ) {}
   connect(host: string, port: number, timeoutMs: number) {
     this.asked.push(host);
+    this.waits.push(timeoutMs);
     if (this.refuse.includes(host)) return Promise.reject(new Error("unreachable"));
     return this.real.connect("127.0.0.1", port, timeoutMs);
   }
@@ -222,6 +225,8 @@ describe("Printer network connection", () => {
     [" 192.168.1.50 ", "192.168.1.50"],
     ["١٩٢.١٦٨.١.٥٠", "192.168.1.50"],
     ["١٩٢٫١٦٨٫١٫٥٠", "192.168.1.50"],
+    ["192.168.001.050", "192.168.1.50"],
+    ["١٩٢.١٦٨.٠٠١.٠٥٠", "192.168.1.50"],
   ])("accepts %s as %s and proves it with an empty connection", async (typed, ip) => {
     const tcp = new Redirect();
     const { printer, net, till } = await rig(null, tcp);
@@ -243,6 +248,11 @@ describe("Printer network connection", () => {
       expect(printer.mode).toBe("window");
     },
   );
+
+  it("reads an address kept with leading zeros in its plain form", async () => {
+    const { printer } = await rig({ mode: "net", ip: "192.168.001.050" });
+    expect(printer.ip).toBe("192.168.1.50");
+  });
 
   it("lets 999.1.1.1 through the shape and fails on connecting", async () => {
     const tcp = new Redirect(["999.1.1.1"]);
@@ -295,14 +305,29 @@ describe("Printer jobs", () => {
     );
   });
 
-  it("opens the drawer with the drawer-only stream, beside a running job", async () => {
+  it("opens the drawer with the drawer-only stream, after the job that runs", async () => {
     const { printer, channel } = await rig({ mode: "bt", address: "00:11" });
     await printer.connectBluetooth("00:11");
     const job = printer.receipt(sold(true));
     await printer.openDrawer();
     await job;
-    expect(channel.sent.map(hex)).toContain(hex(drawerOnly));
     expect(channel.sent).toHaveLength(2);
+    expect(hex(channel.sent[1])).toBe(hex(drawerOnly));
+  });
+
+  it.each([
+    ["printing by itself", true],
+    ["printing by hand", false],
+  ])("opens the drawer once for a cash sale that ends while another job prints, %s", async (_, auto) => {
+    const { printer, net } = await rig();
+    await printer.connectNetwork("127.0.0.1");
+    Object.assign(printer, { auto, drawer: true });
+    const running = printer.receipt(sold(false));
+    await printer.afterSale(sold(true));
+    await running;
+    await net.settled();
+    // The running receipt, then the pulse alone: the sale's own receipt was dropped, its drawer not.
+    expect(net.jobs.map(hex)).toEqual([expect.stringMatching(new RegExp(`${tail}$`)), hex(drawerOnly)]);
   });
 
   type Case = [
@@ -344,14 +369,53 @@ describe("Printer jobs", () => {
     check(channel.sent, expected);
   });
 
-  it("does nothing after a sale in window mode or without a connected printer", async () => {
-    const { printer, net, channel, print } = await rig({ mode: "net", ip: "127.0.0.1", drawer: true });
+  it("does nothing after a sale in window mode, or with a Bluetooth printer that is not connected", async () => {
+    const { printer, net, channel, print } = await rig({ mode: "bt", address: "00:11", drawer: true });
     await printer.afterSale(sold(true));
     await printer.setMode("window");
     await printer.afterSale(sold(true));
     await net.settled();
     expect([net.connections, channel.sent.length, print.jobs.length]).toEqual([0, 0, 0]);
   });
+
+  it("tries a network printer that is not connected once before a sale skips it", async () => {
+    const tcp = new Redirect(["10.0.0.9"]);
+    const { printer, net, print } = await rig({ mode: "net", ip: "10.0.0.9", drawer: true }, tcp);
+    await printer.afterSale(sold(true));
+    await net.settled();
+    expect([tcp.asked, tcp.waits, net.connections, print.jobs.length]).toEqual([["10.0.0.9"], [5000], 0, 0]);
+    expect(printer.connected).toBe(false);
+  });
+
+  it("uses a network printer switched on after start-up for a sale's receipt and drawer", async () => {
+    const tcp = new Redirect();
+    const { printer, net, print } = await rig({ mode: "net", ip: "10.0.0.9", drawer: true }, tcp);
+    expect(printer.connected).toBe(false);
+    await printer.afterSale(sold(true));
+    await net.settled();
+    expect(printer.direct).toBe(true);
+    // The proving connection, then the receipt with the pulse at its end.
+    expect([net.connections, net.jobs.length, print.jobs.length]).toEqual([2, 1, 0]);
+    expect(hex(net.jobs[0]).endsWith(tail + pulse)).toBe(true);
+  });
+
+  it.each([
+    ["answers", [], 1, 0],
+    ["does not answer", ["10.0.0.9"], 0, 1],
+  ] as const)(
+    "prints by hand on a network printer not connected that %s: directly, else in the dialog",
+    async (_, refused, direct, dialog) => {
+      const tcp = new Redirect([...refused]);
+      const { printer, net, print } = await rig({ mode: "net", ip: "10.0.0.9" }, tcp);
+      await printer.receipt(sold(false));
+      await net.settled();
+      expect([tcp.asked.length, net.jobs.length, print.jobs.length]).toEqual([
+        refused.length ? 1 : 2,
+        direct,
+        dialog,
+      ]);
+    },
+  );
 });
 
 describe("Printer over Bluetooth", () => {

@@ -5,13 +5,14 @@ import type { Bitmap, Canvases } from "../platform/canvas.ts";
 import { type Channel, PlatformError } from "../platform/channel.ts";
 import type { PrintService } from "../platform/print.ts";
 import type { Tcp, TcpConnection } from "../platform/tcp.ts";
+import { ipv4Of } from "./ip_address.ts";
 import { isMap, type JsonMap, textOf } from "./json.ts";
 import { Sold } from "./pay/sold.ts";
 import { drawerOnly, escPos } from "./slip/escpos.ts";
 import { drawReceipt, type SlipTill, type SoldView } from "./slip/receipt.ts";
 import { drawReport } from "./slip/report.ts";
 import type { Store } from "./store.ts";
-import { digits, num2 } from "./util.ts";
+import { num2 } from "./util.ts";
 
 export type PrintMode = "window" | "bt" | "net";
 
@@ -54,8 +55,6 @@ const connectMs = 5_000;
 const flushMs = 20_000;
 const pointsPerMm = 72 / 25.4;
 
-const _ipShape = /^(\d{1,3}\.){3}\d{1,3}$/;
-
 /** The PDF page of a bitmap, in points: the picture in the middle, 8 points above and below. */
 function pdfPage(paper: number, width: number, height: number) {
   const pageWidth = paper * pointsPerMm;
@@ -87,6 +86,8 @@ export class Printer {
 
   private readonly listeners = new Set<() => void>();
   private readonly port: number;
+  /** The job that runs now, which a drawer pulse waits behind. */
+  private running: Promise<void> | null = null;
 
   constructor(
     readonly till: PrinterTill,
@@ -101,7 +102,8 @@ export class Printer {
     this.drawer = e.drawer === true;
     this.auto = e.auto !== false;
     this.address = textOf(e.address);
-    this.ip = textOf(e.ip);
+    // An address kept before addresses were read in their plain form is read the same way now.
+    this.ip = ipv4Of(textOf(e.ip)) ?? textOf(e.ip);
     this.name = textOf(e.name);
     this.saved = Object.keys(e).length > 0;
   }
@@ -168,10 +170,13 @@ export class Printer {
     this.save();
   }
 
-  /** Accepts Arabic-Indic digits; proves the address by connecting once without printing. */
+  /**
+   * Accepts Arabic-Indic digits and leading zeros, read as the device host reads them; proves
+   * the address by connecting once without printing, and keeps it in its plain form.
+   */
   async connectNetwork(text: string): Promise<void> {
-    const ip = digits(text).trim();
-    if (!_ipShape.test(ip)) this.fail("printer_ip");
+    const ip = ipv4Of(text);
+    if (ip === null) this.fail("printer_ip");
     await this._net(ip, null);
     this.mode = "net";
     this.ip = ip;
@@ -221,28 +226,44 @@ export class Printer {
 
   // ---- jobs
 
-  /** Runs one job at a time; a job asked for while another runs is dropped. */
-  private async _once(job: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
+  /** Runs one job at a time; a job asked for while another runs is dropped: false. */
+  private async _once(job: () => Promise<void>): Promise<boolean> {
+    if (this.busy) return false;
     this.busy = true;
     this.notify();
-    try {
-      await job();
-    } finally {
-      this.busy = false;
-      this.notify();
-    }
+    const running = (async () => {
+      try {
+        await job();
+      } finally {
+        this.busy = false;
+        this.running = null;
+        this.notify();
+      }
+    })();
+    this.running = running;
+    await running;
+    return true;
   }
 
-  receipt(sold: SoldView, { openDrawer = false }: { openDrawer?: boolean } = {}): Promise<void> {
+  /** Resolves once no job runs, however the jobs end. */
+  private async idle(): Promise<void> {
+    while (this.running) await this.running.catch(() => {});
+  }
+
+  async receipt(sold: SoldView, { openDrawer = false }: { openDrawer?: boolean } = {}): Promise<void> {
+    await this._receipt(sold, openDrawer);
+  }
+
+  /** The receipt as one job; false when it was dropped because another job runs. */
+  private _receipt(sold: SoldView, openDrawer: boolean): Promise<boolean> {
     return this._once(async () => {
       const bitmap = await drawReceipt(this.till, sold, this.paper, this.platform.canvases);
       await this._print(bitmap, this.till.t("receipt"), openDrawer);
     });
   }
 
-  shiftReport(report: JsonMap): Promise<void> {
-    return this._once(async () => {
+  async shiftReport(report: JsonMap): Promise<void> {
+    await this._once(async () => {
       const bitmap = await drawReport(this.till, report, this.paper, this.platform.canvases);
       await this._print(bitmap, textOf(report.title), false);
     });
@@ -253,20 +274,45 @@ export class Printer {
     return this.receipt(Sold.testPage((key) => this.till.t(key)));
   }
 
-  openDrawer(): Promise<void> {
-    return this._send(drawerOnly);
+  /**
+   * Pulses the cash drawer, after the job that runs now: a printer that takes one connection or
+   * one stream at a time would otherwise lose the pulse.
+   */
+  async openDrawer(): Promise<void> {
+    await this.idle();
+    await this._send(drawerOnly);
   }
 
-  /** After a sale with a direct printer: the receipt if printing is automatic, and the drawer. */
+  /**
+   * After a sale with a direct printer: the receipt if printing is automatic, and the drawer,
+   * which opens once for every cash sale: in the receipt's stream, or after the running job when
+   * that job keeps the receipt from printing.
+   */
   async afterSale(sold: PrintedSale): Promise<void> {
-    if (!this.direct) return;
+    if (!(await this.wake())) return;
     const pulse = sold.cash && this.drawer;
-    if (this.auto) await this.receipt(sold, { openDrawer: pulse });
-    else if (pulse) await this.openDrawer();
+    if (this.auto && (await this._receipt(sold, pulse))) return;
+    if (pulse) await this.openDrawer();
+  }
+
+  /**
+   * A network printer that is not connected is tried once, with the connect time-out, before
+   * the till falls back (a sale then skips its print and drawer, a print goes to the system
+   * dialog): one switched on after start-up is used. True when a direct printer is connected.
+   */
+  private async wake(): Promise<boolean> {
+    if (!this.direct && this.mode === "net" && this.ip !== "") {
+      try {
+        await this.connectNetwork(this.ip);
+      } catch {
+        // Still not answering: shown as disconnected, and the caller falls back.
+      }
+    }
+    return this.direct;
   }
 
   private async _print(bitmap: Bitmap, title: string, openDrawer: boolean): Promise<void> {
-    if (this.direct) {
+    if (await this.wake()) {
       await this._send(await escPos(bitmap, openDrawer));
       return;
     }
