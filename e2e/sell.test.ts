@@ -341,6 +341,9 @@ describe("selling in chromium", () => {
     expect(await paper.textContent()).toContain(en.change);
     // The store's own receipt texts close the card.
     expect(await paper.textContent()).toContain("شكراً لزيارتكم");
+    // On this English till they still read right to left, as their own letters say.
+    const thanks = paper.getByText("شكراً لزيارتكم", { exact: true });
+    expect(await thanks.evaluate((el) => getComputedStyle(el).direction)).toBe("rtl");
     expect(await paper.locator("svg rect").count()).toBeGreaterThan(10);
     const sale = bo
       .requests("checkout-direct")

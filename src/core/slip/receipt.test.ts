@@ -147,6 +147,29 @@ describe("drawReceipt layout", () => {
     expect(c.find("Thank you").face).toEqual({ size: 20, bold: true });
     expect(c.words().slice(-2)).toEqual(["Thank you", "Corner Shop"]);
   });
+
+  it("lays out the store's own texts by their own first letter, not the till's language", async () => {
+    const policy = "الاستبدال خلال سبعة أيام.";
+    const thanks = "Thank you, come again.";
+    const drawn = async (lang: string) => {
+      const c = new Recording();
+      const till = await makeTill(lang);
+      till.config = { ...till.config, plus: { receipt: { thanks, policy } } };
+      const page = await drawReceipt(till, sale(null), 80, c);
+      return { c, page };
+    };
+    const en = await drawn("en");
+    const ar = await drawn("ar");
+    expect([en.c.find(policy).rtl, en.c.find(thanks).rtl]).toEqual([true, false]);
+    expect([ar.c.find(policy).rtl, ar.c.find(thanks).rtl]).toEqual([true, false]);
+    // The Arabic policy prints the same on both tills, its full stop at the left edge.
+    const band = ({ c, page }: { c: Recording; page: Bitmap }) => {
+      const y = Math.round(c.find(policy).y);
+      return Array.from(page.rgba.subarray((y - 20) * page.width * 4, (y + 8) * page.width * 4));
+    };
+    expect(en.c.find(policy).y).toBe(ar.c.find(policy).y);
+    expect(band(en)).toEqual(band(ar));
+  });
 });
 
 /** The top row of an n-module code drawn with d dots per module from column x0, or -1. */

@@ -102,8 +102,9 @@ export async function drawReceipt(
   s.y += 6;
   const thanks = _has(own.thanks);
   const policy = _has(own.policy);
-  if (thanks) s.center(own.thanks, b - 2, true);
-  if (policy) s.center(own.policy, b - 6);
+  // The store's own texts read in their own direction, whatever the till's language.
+  if (thanks) s.center(own.thanks, b - 2, true, true);
+  if (policy) s.center(own.policy, b - 6, false, true);
   if (thanks || policy) s.y += 6;
   s.center(till.storeName, b - 4);
   return s.done();

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { inkSpan, isInk, pattern, pixel, pngUrl, Recording, svgCode } from "../../../test/print_kit.ts";
 import { CodeSquares, imageOf } from "../code_picture.ts";
 import { dots } from "./escpos.ts";
-import { Slip, wrap } from "./slip.ts";
+import { firstStrongRtl, Slip, wrap } from "./slip.ts";
 
 const chars = (s: string) => [...s].length;
 
@@ -27,6 +27,21 @@ async function slip(paper = 80, rtl = false) {
   await c.ready();
   return { c, s: new Slip(paper, rtl, c) };
 }
+
+describe("firstStrongRtl", () => {
+  it.each([
+    ["الاستبدال خلال سبعة أيام.", true],
+    ["Returns within 7 days.", false],
+    ["7 أيام للاستبدال", true],
+    ["٧ days", false],
+    ["«שלום»", true],
+    ["茶叶", false],
+    ["12.50 - 3%", null],
+    ["", null],
+  ])("%j reads right to left: %s", (text, rtl) => {
+    expect(firstStrongRtl(text)).toBe(rtl);
+  });
+});
 
 describe("Slip text", () => {
   it("puts labels at the right and amounts at the left on a right-to-left page", async () => {

@@ -46,6 +46,20 @@ export function _mark(text: string): string {
   return text.slice(0, 8).toUpperCase();
 }
 
+/** Letters written right to left: Hebrew, Arabic, Syriac, Thaana, N'Ko and their neighbours. */
+const rtlLetter =
+  /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}]/u;
+
+/**
+ * The direction of a text by its first strong character, as a paragraph of its own is laid
+ * out: true for right to left, false for left to right, and null when it has no letter (only
+ * digits, signs and blanks), which leaves the page's direction.
+ */
+export function firstStrongRtl(text: string): boolean | null {
+  const letter = /\p{L}/u.exec(text);
+  return letter ? rtlLetter.test(letter[0]) : null;
+}
+
 /** The text of any scalar; null and maps give the empty text. */
 export function slipText(value: unknown): string {
   return textOf(value);
@@ -109,9 +123,13 @@ export class Slip {
     });
   }
 
-  /** One centred block of text; every wrapped line is centred on the page. */
-  center(value: unknown, size: number, bold = false): void {
-    const laid = this._text(value, bold, size, { align: "center" });
+  /**
+   * One centred block of text; every wrapped line is centred on the page. With `own` the text is
+   * laid out in its own direction (by its first strong character) rather than the page's.
+   */
+  center(value: unknown, size: number, bold = false, own = false): void {
+    const rtl = own ? (firstStrongRtl(slipText(value)) ?? undefined) : undefined;
+    const laid = this._text(value, bold, size, { align: "center", rtl });
     this.put(laid, (this.width - laid.width) / 2, this.y);
     this.y += laid.height;
   }

@@ -202,12 +202,15 @@ export function Paper({ sold }: { sold: Sold }) {
         </div>
       )}
       {trimmed(own.thanks) !== "" && (
-        <div style={{ ...body(14, { line: 22, weight: 700 }), textAlign: "center", marginTop: 10 }}>
+        <div
+          dir="auto"
+          style={{ ...body(14, { line: 22, weight: 700 }), textAlign: "center", marginTop: 10 }}
+        >
           {trimmed(own.thanks)}
         </div>
       )}
       {trimmed(own.policy) !== "" && (
-        <div style={{ ...body(12.5, { line: 20 }), textAlign: "center", marginTop: 4 }}>
+        <div dir="auto" style={{ ...body(12.5, { line: 20 }), textAlign: "center", marginTop: 4 }}>
           {trimmed(own.policy)}
         </div>
       )}
