@@ -23,11 +23,33 @@ export function pictureFileOf(url: string): string {
   return hash + url.length.toString(16);
 }
 
-/** Whether the bytes begin like a PNG, JPEG, GIF or WebP picture. */
+/** The four letters of a file's brand as bytes. */
+const brand = (text: string) => [...text].map((c) => c.charCodeAt(0));
+const avifBrands = [brand("avif"), brand("avis")];
+
+/**
+ * An AVIF picture (a still or a sequence): an ISO file whose first box is "ftyp" naming the
+ * "avif" or "avis" brand, as its major brand or among its compatible ones.
+ */
+function looksLikeAvif(b: Uint8Array): boolean {
+  const at = (i: number, xs: number[]) => xs.every((x, k) => b[i + k] === x);
+  if (b.length < 16 || !at(4, brand("ftyp"))) return false;
+  const size = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0;
+  const end = Math.min(b.length, size);
+  if (size < 16) return false;
+  // The major brand at 8, a minor version at 12, then compatible brands four bytes each.
+  for (let i = 8; i + 4 <= end; i += i === 8 ? 8 : 4) {
+    if (avifBrands.some((name) => at(i, name))) return true;
+  }
+  return false;
+}
+
+/** Whether the bytes begin like a PNG, JPEG, GIF, WebP or AVIF picture. */
 export function looksLikePicture(b: Uint8Array): boolean {
   const at = (i: number, ...xs: number[]) => xs.every((x, k) => b[i + k] === x);
   if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return true;
   if (at(0, 0xff, 0xd8, 0xff)) return true;
   if (at(0, 0x47, 0x49, 0x46, 0x38) && (b[4] === 0x37 || b[4] === 0x39) && b[5] === 0x61) return true;
-  return at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50);
+  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return true;
+  return looksLikeAvif(b);
 }

@@ -8,6 +8,14 @@ import { NodePictures, openAddress, pictureLimits } from "./pictures.ts";
 
 const folder = () => mkdtemp(join(tmpdir(), "till-pictures-"));
 
+/** The start of an ISO file: its "ftyp" box, then whatever follows the box. */
+function ftyp(major: string, compatible: string[], after = ""): Uint8Array {
+  const text = (s: string) => [...s].map((c) => c.charCodeAt(0));
+  const body = [...text("ftyp"), ...text(major), 0, 0, 0, 0, ...compatible.flatMap(text)];
+  const size = body.length + 4;
+  return new Uint8Array([0, 0, 0, size, ...body, ...text(after), 0, 0, 0, 0]);
+}
+
 describe("picture file names", () => {
   it.each([
     ["abc", "-18e05de6fabea8b53"],
@@ -25,7 +33,20 @@ describe("picture file names", () => {
       expect(looksLikePicture(new TextEncoder().encode(t))).toBe(false);
     }
   });
+
+  it.each([
+    ["an AVIF still", ftyp("avif", ["mif1", "miaf"]), true],
+    ["an AVIF sequence", ftyp("avis", ["msf1", "iso8"]), true],
+    ["AVIF among the compatible brands", ftyp("mif1", ["miaf", "avif"]), true],
+    ["a HEIC photo", ftyp("heic", ["mif1", "heic"]), false],
+    ["an MP4 film", ftyp("isom", ["iso2", "mp41"]), false],
+    ["a brand past the box's end", ftyp("mif1", ["miaf"], "avif"), false],
+  ])("tells %s by its file type box: %s", (_, bytes, picture) => {
+    expect(looksLikePicture(bytes)).toBe(picture);
+  });
 });
+
+const avif = new Uint8Array([...ftyp("avif", ["mif1", "miaf"]), ...new Uint8Array(64).fill(7)]);
 
 describe("the picture folder", () => {
   let srv: PictureServer;
@@ -34,6 +55,7 @@ describe("the picture folder", () => {
   beforeAll(async () => {
     srv = await startPictureServer();
     srv.routes.set("/p.png", { body: pngBytes() });
+    srv.routes.set("/p.avif", { type: "image/avif", body: avif });
     srv.routes.set("/slow.png", { body: pngBytes(), holdMs: 150 });
     srv.routes.set("/error.png", { type: "text/html", body: "<!doctype html><h1>Server error</h1>" });
     srv.routes.set("/huge.png", { body: pngBytes(13 * 1024 * 1024) });
@@ -60,6 +82,18 @@ describe("the picture folder", () => {
     const again = await NodePictures.at(dir, null);
     expect(await again.get(url)).toEqual(pngBytes());
     expect(srv.hits.get("/slow.png")).toBe(1);
+    await pics.close();
+  });
+
+  it("keeps an AVIF picture, so it is not downloaded again at each view", async () => {
+    const dir = await folder();
+    const pics = await NodePictures.at(dir, srv.ca, pictureLimits, own());
+    const url = `${srv.base}/p.avif`;
+    expect(await pics.get(url)).toEqual(avif);
+    await pics.settled();
+    expect(await readdir(dir)).toEqual([pictureFileOf(url)]);
+    expect(await pics.get(url)).toEqual(avif);
+    expect(srv.hits.get("/p.avif")).toBe(1);
     await pics.close();
   });
 
