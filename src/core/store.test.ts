@@ -128,6 +128,28 @@ describe("Store", () => {
     expect((await readdir(dir)).some((n) => n.startsWith("app.json.bad"))).toBe(true);
   });
 
+  it("reads a large entry from its bytes only when asked, and sets it aside when they are not UTF-8", async () => {
+    const list = Array.from({ length: 40_000 }, (_, i) => ({ i, name: "شاي" }));
+    const text = JSON.stringify(list);
+    const spoilt = Buffer.from(`[${" ".repeat(300_000)}\xff]`, "latin1");
+    const { dir } = await folder({ "catalog_s1.json": text, "customers_s1.json": spoilt });
+    const store = await Store.open(await NodeDisk.at(dir));
+    const raw = store.raw("catalog_s1");
+    expect(raw).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode(raw as Uint8Array)).toBe(text);
+    expect(store.readList("catalog_s1")).toEqual(list);
+    expect(store.raw("missing")).toBeNull();
+    expect(store.readList("customers_s1")).toEqual([]);
+    // A text written as it stands reads back as its value.
+    await store.putText("cart_s1", '[{"key":"1:0"}]');
+    expect(store.readList("cart_s1")).toEqual([{ key: "1:0" }]);
+    // A reader that finds an entry broken sets it aside as a failed read does.
+    store.spoilt("cart_s1");
+    await store.settled();
+    expect(store.readList("cart_s1")).toEqual([]);
+    expect([store.asidesOf("cart_s1").length, store.asidesOf("customers_s1").length]).toEqual([1, 1]);
+  });
+
   it("deletes on null, also when there is no file", async () => {
     const { dir, store } = await folder({ "sale_s1.json": '{"no":"A1"}' });
     await store.put("sale_s1", null);

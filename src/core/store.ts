@@ -2,7 +2,7 @@
 // writes go to the disk in the order they were made, one chain per key. An entry that does not
 // read (broken, too deep, too large, or of the wrong shape where the shape is known) is set aside
 // under a name of its own before anything else is written under its name.
-import { type AsideBytes, type Disk, maxEntryBytes } from "../platform/disk.ts";
+import { type AsideBytes, type Disk, type EntryText, maxEntryBytes } from "../platform/disk.ts";
 import { isMap, type JsonMap } from "./json.ts";
 import { parseBounded } from "./json_text.ts";
 
@@ -13,12 +13,26 @@ import { parseBounded } from "./json_text.ts";
 const shaped = /^(queue|holds|recovered)_/;
 
 type Slot =
-  { state: "text"; text: string } | { state: "value"; text: string; value: unknown } | { state: "broken" };
+  | { state: "text"; text: EntryText }
+  | { state: "value"; text: EntryText; value: unknown }
+  | { state: "broken" };
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** The text of an entry that came as bytes; null when they are not UTF-8. */
+function decoded(text: EntryText): string | null {
+  if (typeof text === "string") return text;
+  try {
+    return strictUtf8.decode(text);
+  } catch {
+    return null;
+  }
+}
 
 export class Store {
   private readonly slots = new Map<string, Slot>();
   /** The text last known to be on disk, per file; null when there is no file. */
-  private readonly durable = new Map<string, string | null>();
+  private readonly durable = new Map<string, EntryText | null>();
   private readonly chains = new Map<string, Promise<void>>();
   private readonly latest = new Map<string, number>();
   private writes = 0;
@@ -58,17 +72,39 @@ export class Store {
     if (slot.state === "value") {
       value = slot.value;
     } else {
-      const parsed = parseBounded(slot.text, maxEntryBytes);
-      if (!parsed.ok) {
+      const text = decoded(slot.text);
+      const parsed = text === null ? null : parseBounded(text, maxEntryBytes);
+      if (text === null || !parsed?.ok) {
         this.setAside(name);
         return fallback;
       }
       value = parsed.value;
-      this.slots.set(name, { state: "value", text: slot.text, value });
+      this.slots.set(name, { state: "value", text, value });
     }
     if (is(value)) return value;
     if (shaped.test(key)) this.setAside(name);
     return fallback;
+  }
+
+  /**
+   * The entry's stored text as it stands, unread: for an entry too large to read in one go, which
+   * its reader takes apart itself (and sets aside with `spoilt` when it finds it broken).
+   */
+  raw(key: string): EntryText | null {
+    const name = Store.fileOf(key);
+    const slot = this.slots.get(name);
+    if (!slot) return null;
+    if (slot.state === "broken") {
+      this.setAside(name);
+      return null;
+    }
+    return slot.text;
+  }
+
+  /** Sets aside an entry that its reader found broken, as a failed read does. */
+  spoilt(key: string): void {
+    const name = Store.fileOf(key);
+    if (this.slots.has(name)) this.setAside(name);
   }
 
   readMap(key: string): JsonMap {
@@ -89,7 +125,6 @@ export class Store {
    * which case the memory copy goes back to what the disk holds.
    */
   put(key: string, value: unknown): Promise<void> {
-    const name = Store.fileOf(key);
     let text: string | null = null;
     if (value !== null && value !== undefined) {
       // A value JSON cannot hold (a cycle, a bigint, a function) fails this write, never the caller.
@@ -100,6 +135,12 @@ export class Store {
       }
       if (text === null) return Promise.reject(new TypeError("not a JSON value"));
     }
+    return this.putText(key, text);
+  }
+
+  /** Stores a value already written as JSON text (null deletes the entry), as `put` does. */
+  putText(key: string, text: string | null): Promise<void> {
+    const name = Store.fileOf(key);
     if (text === null) this.slots.delete(name);
     else this.slots.set(name, { state: "text", text });
     const id = ++this.writes;
@@ -127,6 +168,11 @@ export class Store {
   /** Like put, with failures swallowed: for entries that are a cache or a convenience. */
   keep(key: string, value: unknown): void {
     this.put(key, value).catch(() => {});
+  }
+
+  /** Like putText, with failures swallowed. */
+  keepText(key: string, text: string): void {
+    this.putText(key, text).catch(() => {});
   }
 
   /** Resolves when every write made so far has settled. */

@@ -17,7 +17,7 @@ import {
   PlatformError,
   printerChannel,
 } from "./channel.ts";
-import { type AsideBytes, type Disk, DiskGone } from "./disk.ts";
+import { type AsideBytes, bigEntryBytes, type Disk, DiskGone, type EntryText } from "./disk.ts";
 import { defaultHosts, type Hosts } from "./hosts.ts";
 import type { PictureStore } from "./pictures.ts";
 import type { Tcp, TcpConnection } from "./tcp.ts";
@@ -203,7 +203,7 @@ export class BridgeWire implements Wire {
 }
 
 /** Loads every stored entry in one go. */
-export type EntriesLoader = () => Promise<Map<string, string | null>>;
+export type EntriesLoader = () => Promise<Map<string, EntryText | null>>;
 
 /** A disk call whose bridge is gone fails as DiskGone: the disk is out of reach, not failing. */
 async function onDisk<T>(job: Promise<T>): Promise<T> {
@@ -220,7 +220,7 @@ export class BridgeDisk implements Disk {
     private readonly load: EntriesLoader,
   ) {}
 
-  loadAll(): Promise<Map<string, string | null>> {
+  loadAll(): Promise<Map<string, EntryText | null>> {
     return this.load();
   }
 
@@ -355,7 +355,7 @@ export async function connect(
  */
 export async function fetchEntries(
   get: (path: string, init: RequestInit) => Promise<Response> = (path, init) => fetch(path, init),
-): Promise<Map<string, string | null>> {
+): Promise<Map<string, EntryText | null>> {
   const reply = await get(entriesPath, {
     method: "POST",
     cache: "no-store",
@@ -364,7 +364,7 @@ export async function fetchEntries(
   });
   if (!reply.ok)
     throw new HostError(`the stored entries did not load (${reply.status})`, null, reply.status === 403);
-  return unpackEntries(new Uint8Array(await reply.arrayBuffer()));
+  return unpackEntries(new Uint8Array(await reply.arrayBuffer()), bigEntryBytes);
 }
 
 /** Opens the bridge, trying again while another page still holds the till. */

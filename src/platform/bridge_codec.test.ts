@@ -46,6 +46,21 @@ describe("the stored entries in one body", () => {
     for (const entries of cases) expect([...unpackEntries(packEntries(entries))]).toEqual(entries);
   });
 
+  it("hands large texts over as their bytes, to be decoded when read, and takes bytes to pack", () => {
+    const big = `{"products":[${"1,".repeat(200)}1]}`;
+    const bytes = new TextEncoder().encode(big);
+    const body = packEntries([
+      ["catalog_s.json", bytes],
+      ["app.json", "{}"],
+    ]);
+    const out = unpackEntries(body, 100);
+    expect(out.get("app.json")).toBe("{}");
+    const lazy = out.get("catalog_s.json");
+    expect(lazy).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode(lazy as Uint8Array)).toBe(big);
+    expect(unpackEntries(body).get("catalog_s.json")).toBe(big);
+  });
+
   it("refuses a body of any other shape", () => {
     const good = packEntries([["a.json", "{}"]]);
     const enc = (s: string) => new TextEncoder().encode(s);

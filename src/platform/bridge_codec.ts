@@ -1,6 +1,7 @@
 // The messages of the bridge between the page and the device host. Both sides import this file,
 // so it touches neither the browser nor Node. Bytes travel as Base64 inside JSON, which keeps
 // every value lossless without a second framing of our own.
+import type { EntryText } from "./disk.ts";
 
 /** A call of the page: a service method with its arguments. */
 export interface CallMessage {
@@ -130,7 +131,7 @@ const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
  * (null for an entry the disk could not read), a newline, then the texts' bytes back to back.
  * Large texts thus travel as they are, not escaped inside JSON and parsed twice.
  */
-export function packEntries(entries: Iterable<readonly [string, string | null]>): Uint8Array {
+export function packEntries(entries: Iterable<readonly [string, EntryText | null]>): Uint8Array {
   const index: Array<[string, number | null]> = [];
   const parts: Uint8Array[] = [];
   let size = 0;
@@ -139,7 +140,7 @@ export function packEntries(entries: Iterable<readonly [string, string | null]>)
       index.push([name, null]);
       continue;
     }
-    const bytes = utf8.encode(text);
+    const bytes = typeof text === "string" ? utf8.encode(text) : text;
     index.push([name, bytes.length]);
     parts.push(bytes);
     size += bytes.length;
@@ -155,8 +156,14 @@ export function packEntries(entries: Iterable<readonly [string, string | null]>)
   return out;
 }
 
-/** The reverse of packEntries; a body of any other shape is refused whole. */
-export function unpackEntries(body: Uint8Array): Map<string, string | null> {
+/**
+ * The reverse of packEntries; a body of any other shape is refused whole. Texts of at least
+ * `bytesFrom` bytes stay bytes, decoded (and checked) only when read.
+ */
+export function unpackEntries(
+  body: Uint8Array,
+  bytesFrom = Number.POSITIVE_INFINITY,
+): Map<string, EntryText | null> {
   const bad = () => new Error("bad entries");
   const end = body.indexOf(10);
   if (end < 0) throw bad();
@@ -167,7 +174,7 @@ export function unpackEntries(body: Uint8Array): Map<string, string | null> {
     throw bad();
   }
   if (!Array.isArray(index)) throw bad();
-  const out = new Map<string, string | null>();
+  const out = new Map<string, EntryText | null>();
   let at = end + 1;
   for (const item of index) {
     if (!Array.isArray(item) || typeof item[0] !== "string") throw bad();
@@ -179,10 +186,14 @@ export function unpackEntries(body: Uint8Array): Map<string, string | null> {
     if (typeof length !== "number" || !Number.isInteger(length) || length < 0 || at + length > body.length) {
       throw bad();
     }
-    try {
-      out.set(item[0], strictUtf8.decode(body.subarray(at, at + length)));
-    } catch {
-      throw bad();
+    const bytes = body.subarray(at, at + length);
+    if (length >= bytesFrom) out.set(item[0], bytes);
+    else {
+      try {
+        out.set(item[0], strictUtf8.decode(bytes));
+      } catch {
+        throw bad();
+      }
     }
     at += length;
   }

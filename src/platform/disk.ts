@@ -1,12 +1,18 @@
 // The till folder: one JSON text per entry file. Names are plain file names ("app.json");
 // the disk refuses anything that could name a file outside its folder.
 
+/**
+ * An entry's stored text; a large one may come as its UTF-8 bytes, to be decoded when it is read,
+ * so that loading the folder costs nothing for an entry not read yet.
+ */
+export type EntryText = string | Uint8Array;
+
 export interface Disk {
   /**
    * Every entry file of the folder with its text; null for a file that cannot be handed over
    * as it stands (not UTF-8, or larger than `maxEntryBytes`).
    */
-  loadAll(): Promise<Map<string, string | null>>;
+  loadAll(): Promise<Map<string, EntryText | null>>;
   /** Writes the text durably: "<name>.new", flush, rename onto the name. */
   write(name: string, text: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
@@ -35,6 +41,9 @@ export const asideName = /^[A-Za-z0-9_-]+\.json\.bad-[A-Za-z0-9-]+$/;
 
 /** The largest entry file that is handed to the page; a 50,000-product catalogue fits with room. */
 export const maxEntryBytes = 64 * 1024 * 1024;
+
+/** Entries at least this large may be handed over as bytes (`EntryText`). */
+export const bigEntryBytes = 256 * 1024;
 
 /** How much of a file set aside is read back to recover what it holds. */
 export const maxAsideBytes = 32 * 1024 * 1024;

@@ -1,9 +1,19 @@
 // The till folder on a real file system. Entry files are readable by their owner only, since
 // one of them holds the till's sign-in cookies.
+import { isUtf8 } from "node:buffer";
 import { constants } from "node:fs";
 import { copyFile, link, mkdir, open, readdir, rename, rm, unlink } from "node:fs/promises";
 import { basename, join } from "node:path";
-import { type AsideBytes, asideName, type Disk, entryName, maxAsideBytes, maxEntryBytes } from "../disk.ts";
+import {
+  type AsideBytes,
+  asideName,
+  bigEntryBytes,
+  type Disk,
+  type EntryText,
+  entryName,
+  maxAsideBytes,
+  maxEntryBytes,
+} from "../disk.ts";
 
 const strict = new TextDecoder("utf-8", { fatal: true });
 
@@ -21,8 +31,8 @@ export class NodeDisk implements Disk {
     return join(this.dir, name);
   }
 
-  async loadAll(): Promise<Map<string, string | null>> {
-    const out = new Map<string, string | null>();
+  async loadAll(): Promise<Map<string, EntryText | null>> {
+    const out = new Map<string, EntryText | null>();
     for (const ent of await readdir(this.dir, { withFileTypes: true })) {
       if (!ent.isFile() || !entryName.test(ent.name)) continue;
       let read: AsideBytes;
@@ -33,6 +43,11 @@ export class NodeDisk implements Disk {
       }
       if (!read.whole) {
         out.set(ent.name, null);
+        continue;
+      }
+      if (read.bytes.length >= bigEntryBytes) {
+        // Checked, not decoded: whoever reads it decodes it, and only then.
+        out.set(ent.name, isUtf8(read.bytes) ? read.bytes : null);
         continue;
       }
       try {
