@@ -1,18 +1,22 @@
-// Entering a store from its stored state with 50,000 products in the catalogue, offline: the
-// till folder is loaded, every product read by Product.of, and the till shown.
+// Entering a store from its stored state, offline, at 1,000 and 50,000 products: from loading
+// the till folder to the till shown with the first products read, and then what the catalogue
+// still takes in the background (the rest of its products, the code index, the search forms).
 import { readFileSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { performance } from "node:perf_hooks";
 import { bigCatalog, productJson } from "../backoffice/shop.ts";
 import { Store } from "../src/core/store.ts";
+import { catalogueText } from "../src/core/till/catalog.ts";
 import { type Texts, Till } from "../src/core/till.ts";
 import { defaultHosts } from "../src/platform/hosts.ts";
 import { NodeDisk } from "../src/platform/node/disk.ts";
 import type { Wire } from "../src/platform/wire.ts";
-import { measureAsync } from "./measure.ts";
+import { type Row, sizeTable } from "./measure.ts";
 
-const count = 50_000;
+const sizes = [1_000, 50_000];
+const rounds = 10;
 const texts: Texts = Object.fromEntries(
   ["ar", "en", "zh"].map((l) => [
     l,
@@ -21,46 +25,61 @@ const texts: Texts = Object.fromEntries(
 );
 const offline: Wire = { send: () => Promise.reject(new Error("offline")) };
 
-const dir = await mkdtemp(join(tmpdir(), "bench-enter-"));
-const products = bigCatalog(count).map((p) => productJson(p, "ar", "bo.test"));
-const catalog = { products, categories: [], hash: "h1", top: [] };
-await writeFile(join(dir, "catalog_s1.json"), JSON.stringify(catalog));
-await writeFile(
-  join(dir, "config_s1.json"),
-  JSON.stringify({ id: "s1", store: "Bench", taxMode: "inclusive" }),
-);
-await writeFile(join(dir, "boot_s1.json"), JSON.stringify({ cashier: { id: 1 }, require_pin: true }));
-await writeFile(join(dir, "app.json"), JSON.stringify({ lang: "ar", dark: null, store: "s1" }));
-const disk = await NodeDisk.at(dir);
-
-let shown = 0;
-await measureAsync(
-  `enter a stored store, ${count} products, offline`,
-  async () => {
+async function run(count: number): Promise<{ shown: number[]; rest: number[] }> {
+  const dir = await mkdtemp(join(tmpdir(), "bench-enter-"));
+  const products = bigCatalog(count).map((p) => productJson(p, "ar", "bo.test"));
+  await writeFile(
+    join(dir, "catalog_s1.json"),
+    catalogueText(products, { categories: [], hash: "h1", top: [] }),
+  );
+  await writeFile(
+    join(dir, "config_s1.json"),
+    JSON.stringify({ id: "s1", store: "Bench", taxMode: "inclusive" }),
+  );
+  await writeFile(join(dir, "boot_s1.json"), JSON.stringify({ cashier: { id: 1 }, require_pin: true }));
+  await writeFile(join(dir, "app.json"), JSON.stringify({ lang: "ar", dark: null, store: "s1" }));
+  const disk = await NodeDisk.at(dir);
+  const shown: number[] = [];
+  const rest: number[] = [];
+  for (let i = 0; i < rounds + 2; i++) {
+    const t0 = performance.now();
     const store = await Store.open(disk);
     const till = new Till(store, offline, texts, defaultHosts);
-    await till.start();
+    const started = till.start();
+    const t1 = performance.now();
+    if (till.phase !== "till" || till.catalogue.products.length === 0)
+      throw new Error("the store was not entered");
+    await started;
     if (till.lineTimer !== null) clearInterval(till.lineTimer);
-    if (till.phase !== "till" || till.products.length !== count) throw new Error("the store was not entered");
-    shown = till.products.length;
+    // The background work, all at once here.
+    const t2 = performance.now();
+    const c = till.catalogue;
+    while (c.work(Number.POSITIVE_INFINITY));
+    const t3 = performance.now();
+    if (till.products.length !== count) throw new Error("the catalogue was not read whole");
     await store.settled();
-  },
-  10,
-  2,
-);
+    if (i >= 2) {
+      shown.push(t1 - t0);
+      rest.push(t3 - t2);
+    }
+  }
+  await rm(dir, { recursive: true, force: true });
+  return { shown, rest };
+}
 
-// The part of it that is the catalogue alone, from the text already in memory.
-const store = await Store.open(disk);
-const till = new Till(store, offline, texts, defaultHosts);
-const text = JSON.stringify(catalog);
-await measureAsync(
-  `parse and read ${count} products (Product.of)`,
-  async () => {
-    till._readCatalog(JSON.parse(text));
+const [few, many] = [await run(sizes[0]), await run(sizes[1])];
+const rows: Row[] = [
+  {
+    label: "from the till folder to the till shown",
+    sizes: [few.shown, many.shown],
+    ratios: [{ of: 1, to: 0, goal: null }],
+    medianGoal: 150,
   },
-  10,
-  2,
-);
-
-console.log(`products shown: ${shown}`);
-await rm(dir, { recursive: true, force: true });
+  {
+    label: "then, in the background: the rest of the catalogue",
+    sizes: [few.rest, many.rest],
+    ratios: [],
+    medianGoal: null,
+  },
+];
+sizeTable("entering a stored store, offline (Node)", ["1,000", "50,000"], rows);

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { bigCatalog, productJson } from "../backoffice/shop.ts";
 import { Store } from "../src/core/store.ts";
-import { codesOf, idsOf } from "../src/core/till/cart.ts";
+import { Catalogue } from "../src/core/till/catalog.ts";
 import { type Texts, Till } from "../src/core/till.ts";
 import type { Disk } from "../src/platform/disk.ts";
 import { defaultHosts } from "../src/platform/hosts.ts";
@@ -51,8 +51,7 @@ measure(
 );
 till.query = "";
 
-measure(`id index, built at start-up`, () => idsOf([...till.products]), 10, 2);
-measure(`code index, built once per catalogue`, () => codesOf([...till.products]), 10, 2);
+measure(`code index, built once per catalogue`, () => Catalogue.of(till.products).byCode("x"), 10, 2);
 const codes = shop.filter((_, i) => i % 997 === 0).map((p) => p.sku ?? "");
 let c = 0;
 measure(

@@ -12,6 +12,7 @@ import { withYes } from "./till/approvals.ts";
 import { saleBase } from "./till/body.ts";
 import type { Found } from "./till/cart.ts";
 import * as cart from "./till/cart.ts";
+import { Catalogue } from "./till/catalog.ts";
 import { applyCoupon, couponAgain, quote, setCoupon } from "./till/coupon.ts";
 import { customersLoad, customersLocal, customersSearch, pickupsLoad } from "./till/customers.ts";
 import { pushDisplay } from "./till/display.ts";
@@ -33,6 +34,7 @@ import { recoverQueue, unreadSeen } from "./till/recover.ts";
 import type { Approve, Ask } from "./till/rights.ts";
 import * as rights from "./till/rights.ts";
 import { doneWith, QueueLine, type SellResult, sell, syncQueue } from "./till/sale.ts";
+import type { Finder } from "./till/search.ts";
 import { amount, num2 } from "./util.ts";
 
 export type Phase = "starting" | "signIn" | "till";
@@ -68,7 +70,12 @@ export class Till {
   boot: JsonMap = {};
   /** Boot data is present, loaded now or kept from before. */
   booted = false;
-  products: Product[] = [];
+  /** The catalogue's products, read a slice at a time; `products` gives them all. */
+  catalogue: Catalogue = Catalogue.of([]);
+  /** The grid's search, kept while the query, category and catalogue stay. */
+  _finder: Finder | null = null;
+  /** Background work on the catalogue is under way. */
+  _working = false;
   categories: JsonMap[] = [];
   catalogLoaded = false;
   catalogHash = "";
@@ -143,6 +150,15 @@ export class Till {
     this.api.onLocked = () => {
       this._lockedByServer().catch((err) => this._report(err));
     };
+  }
+
+  /** Every product of the catalogue, in its order (the rest is read first when some is left). */
+  get products(): Product[] {
+    return this.catalogue.all();
+  }
+
+  set products(list: Product[]) {
+    this.catalogue = Catalogue.of(list);
   }
 
   // ---- change notification
@@ -533,6 +549,18 @@ export class Till {
   /** The products the catalogue grid shows for the query and category. */
   get visible(): readonly Product[] {
     return cart.visible(this);
+  }
+
+  /** The grid's search: what it has found so far, found further as the grid asks. */
+  get finder(): Finder {
+    return cart.finder(this);
+  }
+
+  /** The first `n` products the grid shows (fewer when there are not so many). */
+  visibleFirst(n: number): readonly Product[] {
+    const f = cart.finder(this);
+    f.want(n);
+    return f.results.slice(0, n);
   }
 
   get best(): Product[] {

@@ -5,13 +5,12 @@ import { type JsonMap, mapsOf, textOf } from "../json.ts";
 import { Customer, Line, type Product, type Variant } from "../models.ts";
 import type { Till } from "../till.ts";
 import { norm, num2, round2, uuid } from "../util.ts";
+import { catalogueWork, type Found } from "./catalog.ts";
 import { type Approve, Ask } from "./rights.ts";
+import { Finder, narrows, wordsOf } from "./search.ts";
 
-/** A product found by a code, with the variant the code names, if any. */
-export interface Found {
-  product: Product;
-  variant: Variant | null;
-}
+export type { Found } from "./catalog.ts";
+export { narrows } from "./search.ts";
 
 /** The cart signature: key and quantity of every line. A sale number lives as long as it. */
 export function goodsOf(lines: readonly Line[]): string {
@@ -32,117 +31,41 @@ function percentOff(lines: readonly Line[], percent: number): number {
   return round2((round2(s) * percent) / 100);
 }
 
-// ---- catalogue indexes, made once per catalogue list
-
-interface Index {
-  size: number;
-  byId: Map<number, Product>;
-  byCode: Map<string, Found>;
-}
-
-const idIndexes = new WeakMap<readonly Product[], { size: number; byId: Map<number, Product> }>();
-const codeIndexes = new WeakMap<readonly Product[], { size: number; byCode: Map<string, Found> }>();
-
-/** Codes that their search form leaves as they are, most barcodes among them. */
-const plainCode = /^[0-9a-z._-]+$/;
-
-/** The first product per id, in catalogue order. */
-export function idsOf(products: readonly Product[]): Map<number, Product> {
-  const known = idIndexes.get(products);
-  if (known && known.size === products.length) return known.byId;
-  const byId = new Map<number, Product>();
-  for (const product of products) if (!byId.has(product.id)) byId.set(product.id, product);
-  idIndexes.set(products, { size: products.length, byId });
-  return byId;
-}
+// ---- the catalogue grid, best sellers and codes
 
 /**
- * The first match per code, in catalogue order. Made apart from the ids, which the grid needs at
- * once, so that a large catalogue shows without waiting for it.
+ * The catalogue grid's search for the query and category, kept while they and the catalogue
+ * stay. A query that narrows the last one looks only among its finds.
  */
-export function codesOf(products: readonly Product[]): Map<string, Found> {
-  const known = codeIndexes.get(products);
-  if (known && known.size === products.length) return known.byCode;
-  const byCode = new Map<string, Found>();
-  const code = (sku: string | null, found: Found) => {
-    if (sku === null) return;
-    const n = plainCode.test(sku) ? sku : norm(sku);
-    if (n !== "" && !byCode.has(n)) byCode.set(n, found);
-  };
-  for (const product of products) {
-    for (const variant of product.variants) code(variant.sku, { product, variant });
-    code(product.sku, { product, variant: null });
-  }
-  codeIndexes.set(products, { size: products.length, byCode });
-  return byCode;
+export function finder(till: Till): Finder {
+  const { catalogue, query, category } = till;
+  const last = till._finder;
+  if (last && last.catalogue === catalogue && last.query === query && last.category === category) return last;
+  const parent =
+    last && last.catalogue === catalogue && last.category === category && narrows(last.words, wordsOf(query))
+      ? last
+      : null;
+  const next = new Finder(catalogue, query, category, parent);
+  till._finder = next;
+  if (!next.done) catalogueWork(till);
+  return next;
 }
 
-/** The first product per id and the first match per code, in catalogue order. */
-export function indexOf(products: readonly Product[]): Index {
-  return { size: products.length, byId: idsOf(products), byCode: codesOf(products) };
-}
-
-const wordsOf = (query: string) =>
-  norm(query)
-    .split(" ")
-    .filter((w) => w !== "");
-
-/** The products of a category (0: all) whose search text holds every word. */
-function search(
-  products: readonly Product[],
-  words: readonly string[],
-  category: number,
-): readonly Product[] {
-  if (words.length === 0 && category === 0) return products;
-  return products.filter(
-    (p) => (category === 0 || p.categories.has(category)) && words.every((w) => p.search.includes(w)),
-  );
-}
-
-/**
- * Whether every product that holds all of `words` also holds all of `before`: each earlier word
- * lies within one of the new ones, as when the cashier types on.
- */
-export function narrows(before: readonly string[], words: readonly string[]): boolean {
-  return before.every((b) => words.some((w) => w.includes(b)));
-}
-
-let lastSearch: {
-  products: readonly Product[];
-  query: string;
-  words: readonly string[];
-  category: number;
-  result: readonly Product[];
-} | null = null;
-
-/**
- * The catalogue grid: search results, remembered while the catalogue, query and category stay.
- * A query that narrows the last one searches only the last results, in their order.
- */
+/** Every product the grid shows for the query and category. */
 export function visible(till: Till): readonly Product[] {
-  const { products, query, category } = till;
-  const last = lastSearch;
-  if (last && last.products === products && last.query === query && last.category === category) {
-    return last.result;
-  }
-  const words = wordsOf(query);
-  const within =
-    last && last.products === products && last.category === category && narrows(last.words, words)
-      ? last.result
-      : products;
-  const result = search(within, words, category);
-  lastSearch = { products, query, words, category, result };
-  return result;
+  return finder(till).all();
 }
 
 /** Best sellers to show first, when the store has them and nothing narrows the grid. */
 export function best(till: Till): Product[] {
   if (till.plus === null || till.query.trim() !== "" || till.category !== 0) return [];
-  if (till.top.length >= till.products.length) return [];
-  const byId = idsOf(till.products);
+  const { catalogue, top } = till;
+  // As many top ids as products: only a catalogue read so far no further than that can tell.
+  if (!catalogue.done && catalogue.products.length <= top.length) catalogue.all();
+  if (catalogue.done && top.length >= catalogue.products.length) return [];
   const out: Product[] = [];
-  for (const id of till.top) {
-    const p = byId.get(id);
+  for (const id of top) {
+    const p = catalogue.byId(id);
     if (p && !p.out) out.push(p);
   }
   return out;
@@ -151,7 +74,7 @@ export function best(till: Till): Product[] {
 export function findByCode(till: Till, code: string): Found | null {
   const n = norm(code);
   if (n === "") return null;
-  return codesOf(till.products).get(n) ?? null;
+  return till.catalogue.byCode(n);
 }
 
 /** A scanned or typed code: adds what it names; true when it named a product. */
@@ -415,7 +338,7 @@ export function saleNumber(till: Till): string {
 export function refreshPrices(till: Till): void {
   for (const line of till.cart) {
     if (line.isCustom || line.productId === "custom") continue;
-    const product = idsOf(till.products).get(line.productId);
+    const product = till.catalogue.byId(line.productId);
     if (!product) continue;
     const variant =
       line.variantId === null ? null : (product.variants.find((v) => v.id === line.variantId) ?? null);

@@ -2,14 +2,16 @@
 // configuration, boot data and catalogue from the back office, then the background work.
 import { ApiError } from "../api.ts";
 import { isMap, type JsonMap, listOf, mapsOf, textOf, yes } from "../json.ts";
-import { Customer, Line, Product } from "../models.ts";
+import { Customer, Line } from "../models.ts";
 import type { Till } from "../till.ts";
 import { num2 } from "../util.ts";
-import { codesOf } from "./cart.ts";
+import { Catalogue, catalogueRest, catalogueText, catalogueWork } from "./catalog.ts";
 import { recoverQueue } from "./recover.ts";
 
-/** How long after a catalogue is read its code index is made. */
-const codeIndexDelayMs = 100;
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** Products read at once when a catalogue is taken: more than a screen of the grid. */
+const firstProducts = 400;
 
 /** The language codes the back office speaks. */
 const serverLang: Record<string, string> = { ar: "ar", en: "en_GB", zh: "zh_CN" };
@@ -52,7 +54,7 @@ export async function enter(till: Till, slug: string, fresh: boolean): Promise<v
   till.synced = till._maps(till._k("synced"));
   till.recovered = till._maps(till._k("recovered"));
   till.customers = mapsOf(store.readList(till._k("customers"))).map((m) => Customer.of(m));
-  readCatalog(till, store.readMap(till._k("catalog")));
+  readStoredCatalog(till);
 
   till.couponWaiting = false;
   till.couponValue = 0;
@@ -135,7 +137,7 @@ export async function loadBoot(till: Till): Promise<void> {
 }
 
 export async function loadCatalog(till: Till): Promise<void> {
-  const query = till.catalogHash && till.products.length > 0 ? { hash: till.catalogHash } : undefined;
+  const query = till.catalogHash && !till.catalogue.empty ? { hash: till.catalogHash } : undefined;
   try {
     const answer = await till.api.get("screen/catalog", query);
     if (yes(answer.same)) {
@@ -143,23 +145,24 @@ export async function loadCatalog(till: Till): Promise<void> {
         const top = ids(answer.top);
         if (top.join(",") !== till.top.join(",")) {
           till.top = top;
-          const kept = { ...till.store.readMap(till._k("catalog")), top };
-          till.store.keep(till._k("catalog"), kept);
+          keepTop(till, top);
         }
       }
     } else {
       readCatalog(till, answer);
-      till.store.keep(till._k("catalog"), {
-        products: listOf(answer.products),
-        categories: listOf(answer.categories),
-        hash: textOf(answer.hash),
-        top: listOf(answer.top),
-      });
+      till.store.keepText(
+        till._k("catalog"),
+        catalogueText(listOf(answer.products), {
+          categories: listOf(answer.categories),
+          hash: textOf(answer.hash),
+          top: listOf(answer.top),
+        }),
+      );
       till._refreshPrices();
     }
   } catch (err) {
     if (err instanceof ApiError) {
-      if (till.products.length === 0 && err.code !== 401) till.toast(err.message, "bad");
+      if (till.catalogue.empty && err.code !== 401) till.toast(err.message, "bad");
     } else {
       till.catalogLoaded = true;
       till.notify();
@@ -171,22 +174,52 @@ export async function loadCatalog(till: Till): Promise<void> {
 }
 
 export function readCatalog(till: Till, map: JsonMap): void {
-  till.products = mapsOf(map.products).map((m) => Product.of(m));
+  takeCatalogue(till, Catalogue.ofMaps(listOf(map.products)), map);
+}
+
+/**
+ * The stored catalogue: in the layout the till writes, a slice at a time, the rest after the
+ * till has shown; in any other, whole.
+ */
+export function readStoredCatalog(till: Till): void {
+  const key = till._k("catalog");
+  const raw = till.store.raw(key);
+  const stored = raw === null ? null : Catalogue.ofStored(raw);
+  if (stored) takeCatalogue(till, stored.catalogue, stored.rest);
+  else readCatalog(till, till.store.readMap(key));
+}
+
+function takeCatalogue(till: Till, catalogue: Catalogue, map: JsonMap): void {
+  till.catalogue = catalogue;
+  till._finder = null;
   till.categories = mapsOf(map.categories).map((m) => ({ ...m }));
   till.catalogHash = textOf(map.hash);
   till.top = ids(map.top);
-  till.catalogLoaded = till.products.length > 0;
-  // The code index and the search forms of a large catalogue take a while to make: after the
-  // grid has shown, in tasks of their own, so the start-up does not wait for them and the first
-  // scan or keystroke does not either.
-  const products = till.products;
-  setTimeout(() => {
-    if (till.products !== products) return;
-    codesOf(products);
-    setTimeout(() => {
-      if (till.products === products) for (const p of products) void p.search;
-    }, 0);
-  }, codeIndexDelayMs);
+  // A first screen and more now; the rest, the code index and the search forms in the
+  // background, so the start-up waits for none of them and the first scan or keystroke neither.
+  catalogue.read(firstProducts, Number.POSITIVE_INFINITY);
+  till.catalogLoaded = !catalogue.empty;
+  catalogueWork(till);
+}
+
+/** The stored catalogue with other best sellers, written without reading its products. */
+function keepTop(till: Till, top: number[]): void {
+  const key = till._k("catalog");
+  const raw = till.store.raw(key);
+  let text: string | null = null;
+  try {
+    text = raw === null || typeof raw === "string" ? raw : strictUtf8.decode(raw);
+  } catch {
+    text = null;
+  }
+  const stored = text === null ? null : Catalogue.ofStored(text);
+  if (text !== null && stored) {
+    const lines = text.slice(0, text.lastIndexOf("\n") + 1);
+    till.store.keepText(key, `${lines}],${JSON.stringify({ ...stored.rest, top }).slice(1)}`);
+    return;
+  }
+  const map = till.store.readMap(key);
+  till.store.keepText(key, catalogueText(listOf(map.products), { ...catalogueRest(map), top }));
 }
 
 /** Whole numbers of a JSON list; anything else is an empty list. */

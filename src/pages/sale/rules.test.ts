@@ -179,7 +179,7 @@ describe("the search submit", () => {
     const added: number[] = [];
     const toasts: string[] = [];
     const till: SearchTill = {
-      visible,
+      visibleFirst: (n) => visible.slice(0, n),
       takeCode(code) {
         const p = codes[code];
         if (p) added.push(p.id);

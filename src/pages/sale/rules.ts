@@ -128,7 +128,8 @@ export type Entered = "ignored" | "added" | "several" | "unknown";
 
 /** What the sale screen's search needs of the till. */
 export interface SearchTill {
-  readonly visible: readonly Product[];
+  /** The first `n` visible products. */
+  visibleFirst(n: number): readonly Product[];
   takeCode(code: string): boolean;
   add(product: Product): boolean;
   toast(text: string, kind?: string): void;
@@ -142,7 +143,8 @@ export interface SearchTill {
 export function enterText(till: SearchTill, text: string): Entered {
   const code = text.trim();
   if (code === "") return "ignored";
-  const seen = till.visible;
+  // Whether none, one or several are visible is all it needs to know.
+  const seen = till.visibleFirst(2);
   if (till.takeCode(code)) return "added";
   if (seen.length === 1) {
     till.add(seen[0]);

@@ -6,13 +6,19 @@ import {
   memo,
   type TouchEvent,
   useCallback,
+  useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
+import { flushSync } from "react-dom";
 import mark from "../../../assets/img/mark.png";
 import markWhite from "../../../assets/img/mark-white.png";
 import type { Product } from "../../core/models.ts";
+import type { Catalogue as CatalogueList } from "../../core/till/catalog.ts";
+import type { Finder } from "../../core/till/search.ts";
 import { useNav } from "../../nav/nav.tsx";
 import { useAlive } from "../../page_kit/page_hooks.ts";
 import { stripStyle, useStrip } from "../../page_kit/strip.ts";
@@ -287,59 +293,164 @@ function Chips({ onChosen }: { onChosen: (id: number) => void }) {
   );
 }
 
-/** The grid of the visible products, drawing only the rows in view. */
+/** Redraws the calling view whenever the search finds more or the catalogue reads more. */
+function useFound(finder: Finder, catalogue: CatalogueList): void {
+  const subscribe = useCallback(
+    (tell: () => void) => {
+      const a = finder.subscribe(tell);
+      const b = catalogue.subscribe(tell);
+      return () => {
+        a();
+        b();
+      };
+    },
+    [finder, catalogue],
+  );
+  const version = () => `${finder.version} ${catalogue.version}`;
+  useSyncExternalStore(subscribe, version, version);
+}
+
+interface View {
+  top: number;
+  height: number;
+  width: number;
+}
+
+const viewOf = (el: HTMLElement): View => ({
+  top: el.scrollTop,
+  height: el.clientHeight,
+  width: el.clientWidth,
+});
+
+/**
+ * The grid of the visible products, drawing only the rows in view and some to spare: one row
+ * while a new search shows its first screen, a screen's worth either side once it has shown.
+ * A scroll that leaves rows in view undrawn draws them in the same frame; one that does not,
+ * after it. What the search has not found yet is asked for as the grid scrolls towards it.
+ */
 function Catalogue({
   scroller,
+  toTop,
   margin,
   onRefresh,
 }: {
   scroller: React.RefObject<HTMLDivElement | null>;
+  /** Filled with the grid's jump to its top, for a new search or category. */
+  toTop: React.RefObject<(() => void) | null>;
   margin: number;
   onRefresh: () => Promise<void>;
 }) {
   const till = useTill();
   const textScale = useTextScale();
-  const [view, setView] = useState({ top: 0, height: 800, width: 800 });
+  const finder = till.finder;
+  useFound(finder, till.catalogue);
+  // Where the grid is scrolled and how large its window is; none until measured at mount.
+  const view = useRef<View | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const grid = useRef<HTMLDivElement>(null);
-  const [gridTop, setGridTop] = useState(0);
+  const gridTop = useRef(0);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const touch = useRef<number | null>(null);
+  const [settledOn, setSettledOn] = useState<Finder | null>(null);
+  const geometry = useRef({ rows: 0, rowHeight: 1, columns: 1, first: 0, last: -1 });
+  const current = useRef(finder);
+  current.current = finder;
+
+  // A screen's worth of rows to spare once this search's first screen has been painted.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      timer = setTimeout(() => setSettledOn(finder), 0);
+    });
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, [finder]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    let frame = 0;
-    const measure = () => {
-      frame = 0;
-      setView((was) => {
-        const next = { top: el.scrollTop, height: el.clientHeight, width: el.clientWidth };
-        return was.top === next.top && was.height === next.height && was.width === next.width ? was : next;
-      });
-      if (grid.current) setGridTop(grid.current.offsetTop);
+    let later: ReturnType<typeof setTimeout> | null = null;
+    view.current = viewOf(el);
+    gridTop.current = grid.current?.offsetTop ?? 0;
+    redraw();
+    toTop.current = () => {
+      el.scrollTop = 0;
+      if (view.current) view.current = { ...view.current, top: 0 };
     };
-    const later = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
+    const onScroll = () => {
+      const was = view.current;
+      if (!was) return;
+      view.current = { ...was, top: el.scrollTop };
+      const g = geometry.current;
+      const need = rowsInView(g.rows, g.rowHeight, view.current.top - gridTop.current, was.height, 0);
+      // Ask the search for what the rows ahead will show, within a short time.
+      const f = current.current;
+      const wanted = (need.last + 3) * g.columns;
+      if (!f.done && f.results.length < wanted) f.want(wanted, performance.now() + 4);
+      // Rows in view not drawn are drawn in this frame; the rows to spare after it.
+      if (need.first < g.first || need.last > g.last) {
+        if (later) clearTimeout(later);
+        later = null;
+        flushSync(redraw);
+      } else if (!later) {
+        later = setTimeout(() => {
+          later = null;
+          redraw();
+        }, 0);
+      }
     };
-    measure();
-    el.addEventListener("scroll", later, { passive: true });
-    const watch = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(later);
+    el.addEventListener("scroll", onScroll, { passive: true });
+    const watch =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver(() => {
+            const was = view.current;
+            const height = el.clientHeight;
+            const width = el.clientWidth;
+            if (was && was.height === height && was.width === width) return;
+            view.current = { top: el.scrollTop, height, width };
+            flushSync(redraw);
+          });
     watch?.observe(el);
     return () => {
-      el.removeEventListener("scroll", later);
+      el.removeEventListener("scroll", onScroll);
       watch?.disconnect();
-      if (frame) cancelAnimationFrame(frame);
+      if (later) clearTimeout(later);
+      toTop.current = null;
     };
-  }, [scroller]);
+  }, [scroller, toTop]);
 
-  const products = till.visible;
+  const products = finder.results;
   const best = till.best;
   const inCart = unitsByProduct(till.cart);
-  const width = Math.max(0, view.width - 2 * margin);
+  const at = view.current;
+  const width = Math.max(0, (at?.width ?? 0) - 2 * margin);
   const g = gridOf(width, textScale);
   const rowHeight = g.tileHeight + gridGap;
   const rows = Math.ceil(products.length / g.columns);
-  const { first, last } = rowsInView(rows, rowHeight, view.top - gridTop, view.height);
+  const height = at?.height ?? 0;
+  const spare = settledOn === finder ? Math.max(2, Math.ceil(height / rowHeight)) : 1;
+  const { first, last } = at
+    ? rowsInView(rows, rowHeight, at.top - gridTop.current, height, spare)
+    : { first: 0, last: -1 };
+  geometry.current = { rows, rowHeight, columns: g.columns, first, last };
+
+  // Where the grid starts below the best sellers and the pull indicator.
+  const spinnerHeight = refreshing ? 44 : pull * 0.6;
+  const hasBest = best.length > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: again whenever what stands above the grid changes
+  useLayoutEffect(() => {
+    if (!view.current) return;
+    const top = grid.current?.offsetTop ?? 0;
+    if (top !== gridTop.current) {
+      gridTop.current = top;
+      redraw();
+    }
+  }, [hasBest, spinnerHeight]);
 
   const drawn = [];
   for (let r = first; r <= last; r++) {
@@ -391,7 +502,7 @@ function Catalogue({
 
   const gridHeight = rows > 0 ? rows * rowHeight - gridGap : 0;
   const spinner: CSSProperties = {
-    height: refreshing ? 44 : pull * 0.6,
+    height: spinnerHeight,
     display: "flex",
     alignItems: "center",
     justifyContent: "center",
@@ -434,6 +545,15 @@ function Catalogue({
   );
 }
 
+/** The grid, or the word that nothing matches once the search has looked at every product. */
+function Found({ children }: { children: React.ReactNode }) {
+  const till = useTill();
+  const finder = till.finder;
+  useFound(finder, till.catalogue);
+  if (finder.done && finder.results.length === 0) return <Blank text={till.t("no_results")} />;
+  return <>{children}</>;
+}
+
 export function SalePage() {
   const till = useTill();
   const nav = useNav();
@@ -446,14 +566,13 @@ export function SalePage() {
   const input = useRef<HTMLInputElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
 
-  const toTop = () => {
-    if (scroller.current) scroller.current.scrollTop = 0;
-  };
+  const jump = useRef<(() => void) | null>(null);
+  const toTop = () => jump.current?.();
   const search = useCallback(
     (t: string) => {
       setText(t);
       till.query = t;
-      if (scroller.current) scroller.current.scrollTop = 0;
+      jump.current?.();
       till.notify();
     },
     [till],
@@ -557,17 +676,19 @@ export function SalePage() {
 
   let area: React.ReactNode;
   if (!till.catalogLoaded) area = <Blank text={till.t("loading")} />;
-  else if (till.products.length === 0) area = <Blank text={till.t("no_products")} />;
-  else if (till.visible.length === 0) area = <Blank text={till.t("no_results")} />;
+  else if (till.catalogue.empty) area = <Blank text={till.t("no_products")} />;
   else
     area = (
-      <Catalogue
-        scroller={scroller}
-        margin={margin}
-        onRefresh={async () => {
-          await attempt(till, () => till.loadCatalog());
-        }}
-      />
+      <Found>
+        <Catalogue
+          scroller={scroller}
+          toTop={jump}
+          margin={margin}
+          onRefresh={async () => {
+            await attempt(till, () => till.loadCatalog());
+          }}
+        />
+      </Found>
     );
 
   return (
