@@ -1,7 +1,7 @@
 // A product picture from the picture cache, or the name's first letter when there is none.
 // Pictures show as <img> of a small re-encoded copy, not as canvases: every canvas becomes a
 // layer of its own, and a cart or grid of them made each frame's layer update cost far more than
-// the frame.
+// the frame. The copy is made by a worker, off the thread that draws the screens.
 import { type CSSProperties, useEffect, useState } from "react";
 import { initial } from "../../core/util.ts";
 import { KeptPicture } from "../pictures.ts";
@@ -11,6 +11,74 @@ import { alpha, title, v } from "../theme.tsx";
 const decoded = new Map<string, string>();
 const decoding = new Map<string, Promise<string>>();
 const keepAtMost = 300;
+
+/** The page's picture worker, made at first use; null where workers are not to be had. */
+let worker: Worker | null | undefined;
+const asked = new Map<number, { done: (url: string) => void; failed: () => void }>();
+let asks = 0;
+/** Addresses made by the worker, which it alone can drop. */
+const fromWorker = new Set<string>();
+
+function pictureWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  worker = null;
+  if (typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined") return null;
+  try {
+    const w = new Worker(new URL("../picture_worker.ts", import.meta.url), { type: "module" });
+    w.onmessage = (e: MessageEvent) => {
+      const m = e.data as { id: number; url?: string };
+      const wait = asked.get(m.id);
+      asked.delete(m.id);
+      if (!wait) return;
+      if (typeof m.url === "string") {
+        fromWorker.add(m.url);
+        wait.done(m.url);
+      } else wait.failed();
+    };
+    w.onerror = () => {
+      // The worker cannot run here: this and every later picture is made on the page.
+      worker = null;
+      for (const wait of asked.values()) wait.failed();
+      asked.clear();
+    };
+    worker = w;
+  } catch {
+    worker = null;
+  }
+  return worker;
+}
+
+function drop(src: string): void {
+  if (fromWorker.delete(src)) worker?.postMessage({ revoke: src });
+  else URL.revokeObjectURL(src);
+}
+
+/** The picture at `px`, decoded and scaled by the worker, as an object address; null without one. */
+async function byWorker(url: string, px: number): Promise<string | null> {
+  const w = pictureWorker();
+  if (!w) return null;
+  const bytes = (await KeptPicture.bytes(url)).slice();
+  const id = ++asks;
+  const made = await new Promise<string | null>((done) => {
+    asked.set(id, { done, failed: () => done(null) });
+    w.postMessage({ id, bytes, size: px }, [bytes.buffer]);
+  });
+  if (made === null) return null;
+  return decodedImage(made);
+}
+
+/** Waits until the address shows at once in any <img>. */
+async function decodedImage(src: string): Promise<string> {
+  const img = new Image();
+  img.src = src;
+  try {
+    await img.decode();
+  } catch (err) {
+    drop(src);
+    throw err;
+  }
+  return src;
+}
 
 /** The bitmap as an object address of a PNG, decoded once so that any view shows it at once. */
 async function shown(bitmap: ImageBitmap): Promise<string> {
@@ -28,16 +96,12 @@ async function shown(bitmap: ImageBitmap): Promise<string> {
   }
   bitmap.close();
   if (!blob) throw new Error("the picture could not be drawn");
-  const src = URL.createObjectURL(blob);
-  const img = new Image();
-  img.src = src;
-  try {
-    await img.decode();
-  } catch (err) {
-    URL.revokeObjectURL(src);
-    throw err;
-  }
-  return src;
+  return decodedImage(URL.createObjectURL(blob));
+}
+
+/** The picture made off the page's thread where it can be, else on it. */
+async function made(url: string, px: number): Promise<string> {
+  return (await byWorker(url, px)) ?? shown(await new KeptPicture(url).load(px));
 }
 
 function picture(url: string, px: number): Promise<string> {
@@ -50,16 +114,14 @@ function picture(url: string, px: number): Promise<string> {
   }
   let pending = decoding.get(key);
   if (!pending) {
-    pending = new KeptPicture(url)
-      .load(px)
-      .then(shown)
+    pending = made(url, px)
       .then((src) => {
         decoded.set(key, src);
         while (decoded.size > keepAtMost) {
           const [oldest, gone] = decoded.entries().next().value as [string, string];
           decoded.delete(oldest);
           // A view still showing it keeps its loaded picture.
-          URL.revokeObjectURL(gone);
+          drop(gone);
         }
         return src;
       })
