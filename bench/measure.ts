@@ -54,10 +54,10 @@ export interface Row {
   label: string;
   /** The times at each size, in the order of the table's columns. */
   sizes: readonly (readonly number[])[];
-  /** Ratios of medians to show: the size at `of` over the size at `to`, at most `goal`. */
-  ratios: readonly { of: number; to: number; goal: number }[];
-  /** The goal of every size's median; its p95 may be twice it. */
-  medianGoal: number;
+  /** Ratios of medians to show: the size at `of` over the size at `to`, at most `goal` (null: none). */
+  ratios: readonly { of: number; to: number; goal: number | null }[];
+  /** The goal of every size's median, its p95 at most twice it; null for a figure given as it is. */
+  medianGoal: number | null;
 }
 
 const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(x < 100 ? 1 : 0) : "-");
@@ -79,15 +79,18 @@ export function sizeTable(title: string, columns: readonly string[], rows: reado
   for (const r of rows) {
     const stats = r.sizes.map(statsOf);
     const cells = stats.map((s) => `${ms(s.median)} ${ms(s.p95).padStart(6)}`.padStart(cell)).join("");
-    const ratios = r.ratios
-      .map(({ of, to, goal }) => {
-        const x = stats[of].median / stats[to].median;
-        return `${x.toFixed(2)} ≤${goal}${x > goal ? "!" : " "}`.padStart(18);
+    const ratios = ratioHeads
+      .map((_, k) => {
+        const q = r.ratios[k];
+        if (!q) return "".padStart(18);
+        const x = stats[q.of].median / stats[q.to].median;
+        if (q.goal === null) return `${x.toFixed(2)}      `.padStart(18);
+        return `${x.toFixed(2)} ≤${q.goal}${x > q.goal ? "!" : " "}`.padStart(18);
       })
       .join("");
-    const over = stats.some((s) => s.median > r.medianGoal || s.p95 > 2 * r.medianGoal);
-    console.log(
-      `${r.label.padEnd(width)}${cells}${ratios}   ≤${r.medianGoal} ms, p95 ≤${2 * r.medianGoal} ms${over ? " !" : ""}`,
-    );
+    const goal = r.medianGoal;
+    const over = goal !== null && stats.some((s) => s.median > goal || s.p95 > 2 * goal);
+    const goals = goal === null ? "" : `   ≤${goal} ms, p95 ≤${2 * goal} ms${over ? " !" : ""}`;
+    console.log(`${r.label.padEnd(width)}${cells}${ratios}${goals}`);
   }
 }

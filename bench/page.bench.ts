@@ -14,7 +14,7 @@ import { ensurePage, textTable, tillHost } from "../e2e/page.ts";
 import { tempDir } from "../host/testing.ts";
 import type { Started } from "../src/main.tsx";
 import { type Row, sizeTable } from "./measure.ts";
-import { underProfile, wants } from "./profile.ts";
+import { Samples, underProfile, wants } from "./profile.ts";
 
 const small = 1_000;
 const large = 50_000;
@@ -27,9 +27,12 @@ const ar = textTable("ar");
  * page's own elements. Plain script text, so that nothing of this file's compiling goes with it.
  */
 const probe = `
+let gridSeen = false;
 new MutationObserver(() => {
-  if (window.benchGrid === undefined && document.querySelector("[data-page=sale] [data-page=grid] button"))
-    window.benchGrid = performance.now();
+  if (gridSeen || !document.querySelector("[data-page=sale] [data-page=grid] button")) return;
+  gridSeen = true;
+  // The end of the frame that paints it.
+  requestAnimationFrame(() => setTimeout(() => (window.benchGrid = performance.now()), 0));
 }).observe(document, { childList: true, subtree: true });
 function buttonWith(within, text) {
   return [...document.querySelectorAll(within + " button")].find((b) => b.textContent.includes(text));
@@ -73,6 +76,14 @@ window.benchTimed = (act, arg, until) =>
     };
     requestAnimationFrame(frame);
   });
+/** The cart column shows no line: a hold has cleared it (after the holds were written). */
+window.benchCartEmpty = () => !document.querySelector("[data-page=cart-column] [data-page=line]");
+/** The sale place shows again, with the cart's lines. */
+window.benchCartBack = () =>
+  document.querySelector("[data-shell=screen][data-place=sale]") !== null &&
+  document.querySelector("[data-page=cart-column] [data-page=line]") !== null;
+/** The payment screen shows. */
+window.benchPay = () => document.querySelector("[data-place=pay] [data-page=pay]") !== null;
 /** The grid's drawn rows cover the catalogue's window (or the grid ends within it). */
 window.benchCovered = () => {
   const el = catalogue();
@@ -153,12 +164,15 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
     await page.waitForSelector(grid);
   }
 
-  /** Waits until the till has loaded its catalogue and every write has reached the disk. */
+  /**
+   * Waits until the till has loaded its catalogue, done its background work on it, and every
+   * write has reached the disk.
+   */
   const settled = (page: Page) =>
     page.waitForFunction(
       async () => {
         const started = await window.tillStarted;
-        if (!started?.till.catalogLoaded) return false;
+        if (!started?.till.catalogLoaded || started.till._working) return false;
         await started.store.settled();
         return true;
       },
@@ -178,12 +192,6 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
       [act, arg, until] as const,
     );
 
-  /** Samples of a figure, under the profiler when it is asked for. */
-  async function figure(o: Opened, name: string, body: () => Promise<void>): Promise<void> {
-    if (wants(name)) await underProfile(o.cdp, name, body);
-    else await body();
-  }
-
   try {
     // The first start downloads the catalogue and keeps it.
     const first = await open();
@@ -196,39 +204,47 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
     for (let i = 0; i < 5; i++) {
       o = await open(startName);
       const last = i === 4;
+      await o.page.waitForFunction(
+        () => (window as unknown as { benchGrid?: number }).benchGrid !== undefined,
+      );
       put(startName, await o.page.evaluate(() => (window as unknown as { benchGrid: number }).benchGrid));
       if (!last) await o.page.close();
     }
     const { page } = o;
+    const profiles = new Map<string, Samples>();
+    /** One sample of a figure, under the profiler when it is asked for. */
+    const measured = async (name: string, act: string, arg: unknown = null, until: string | null = null) => {
+      const go = () => timed(page, act, arg, until);
+      if (!wants(name)) {
+        put(name, await go());
+        return;
+      }
+      const samples = profiles.get(name) ?? new Samples(name);
+      profiles.set(name, samples);
+      put(name, await samples.run(o.cdp, go));
+    };
     await unlock(page);
     await settled(page);
     await page.waitForTimeout(1000);
 
     const search = page.locator("[data-page=sale] input[type=search]");
-    await figure(o, label("keystroke"), async () => {
-      for (const word of ["سكر", "عصير ممتاز", "قهوة 250"]) {
-        await search.fill("");
-        await page.waitForTimeout(300);
-        for (const ch of word) put(label("keystroke"), await timed(page, "type", ch));
-      }
-    });
-    await figure(o, label("word"), async () => {
-      for (let i = 0; i < 4; i++) {
-        await search.fill("");
-        await page.waitForTimeout(300);
-        for (const ch of "صابون") put(label("word"), await timed(page, "type", ch));
-      }
-    });
+    for (const word of ["سكر", "عصير ممتاز", "قهوة 250"]) {
+      await search.fill("");
+      await page.waitForTimeout(300);
+      for (const ch of word) await measured(label("keystroke"), "type", ch);
+    }
+    for (let i = 0; i < 4; i++) {
+      await search.fill("");
+      await page.waitForTimeout(300);
+      for (const ch of "صابون") await measured(label("word"), "type", ch);
+    }
     await search.fill("");
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.waitForTimeout(500);
-
-    await figure(o, label("scroll"), async () => {
-      for (let i = 0; i < 12; i++) {
-        put(label("scroll"), await timed(page, "scroll", null, "benchCovered"));
-        await page.waitForTimeout(150);
-      }
-    });
+    for (let i = 0; i < 12; i++) {
+      await measured(label("scroll"), "scroll", null, "benchCovered");
+      await page.waitForTimeout(150);
+    }
     await page.evaluate(() => {
       const el = document.querySelector("[data-page=sale] [data-page=catalogue]");
       if (el) el.scrollTop = 0;
@@ -263,61 +279,50 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
       };
       const cart = (what: string) => `${what}, ${lines}-line cart, ${count} products`;
       await fill();
-
-      await figure(o, cart("scan"), async () => {
-        for (let i = 0; i < 10; i++) {
-          const code = codes[lines + (i % 20)];
-          put(cart("scan"), await timed(page, "scan", code));
-          await page.evaluate(async (code) => {
-            const { till } = await (window.tillStarted as Promise<Started>);
-            const found = till.findByCode(code);
-            const line = till.cart.find((l) => l.productId === found?.product.id);
-            if (line) till.remove(line);
-          }, code);
-          await page.waitForTimeout(250);
-        }
-      });
-
-      await figure(o, cart("quantity"), async () => {
-        for (let i = 0; i < 15; i++) {
-          put(cart("quantity"), await timed(page, "plus", i));
-          await page.waitForTimeout(250);
-        }
-      });
-
-      await figure(o, cart("hold"), async () => {
-        for (let i = 0; i < 4; i++) {
-          put(cart("hold"), await timed(page, "hold", ar.hold));
-          await page.waitForTimeout(500);
-          await page.getByRole("button", { name: ar.held, exact: true }).first().click();
-          await page.waitForSelector("[data-page=held-cart]");
-          await page.waitForTimeout(300);
-          put(cart("restore"), await timed(page, "restore", ar.restore));
-          await page.waitForSelector("[data-page=cart-column] [data-page=line]");
-          await page.waitForTimeout(600);
-        }
-      });
-
-      await figure(o, cart("pay"), async () => {
-        for (let i = 0; i < 5; i++) {
-          put(cart("pay"), await timed(page, "pay"));
-          await page.waitForSelector("[data-place=pay] [data-page=pay]");
-          await page.waitForTimeout(500);
-          await page
-            .locator("[data-page=pay]")
-            .getByRole("button", { name: ar.cart, exact: true })
-            .first()
-            .click();
-          await page.waitForSelector("[data-page=cart-column] [data-kind=pay]");
-          await page.waitForTimeout(500);
-        }
-      });
+      for (let i = 0; i < 10; i++) {
+        const code = codes[lines + (i % 20)];
+        await measured(cart("scan"), "scan", code);
+        await page.evaluate(async (code) => {
+          const { till } = await (window.tillStarted as Promise<Started>);
+          const found = till.findByCode(code);
+          const line = till.cart.find((l) => l.productId === found?.product.id);
+          if (line) till.remove(line);
+        }, code);
+        await page.waitForTimeout(250);
+      }
+      for (let i = 0; i < 15; i++) {
+        await measured(cart("quantity"), "plus", i);
+        await page.waitForTimeout(250);
+      }
+      for (let i = 0; i < 4; i++) {
+        await measured(cart("hold"), "hold", ar.hold, "benchCartEmpty");
+        await page.waitForTimeout(500);
+        await page.getByRole("button", { name: ar.held, exact: true }).first().click();
+        await page.waitForSelector("[data-page=held-cart]");
+        await page.waitForTimeout(300);
+        await measured(cart("restore"), "restore", ar.restore, "benchCartBack");
+        await page.waitForSelector("[data-page=cart-column] [data-page=line]");
+        await page.waitForTimeout(600);
+      }
+      for (let i = 0; i < 5; i++) {
+        await measured(cart("pay"), "pay", null, "benchPay");
+        await page.waitForSelector("[data-place=pay] [data-page=pay]");
+        await page.waitForTimeout(500);
+        await page
+          .locator("[data-page=pay]")
+          .getByRole("button", { name: ar.cart, exact: true })
+          .first()
+          .click();
+        await page.waitForSelector("[data-page=cart-column] [data-kind=pay]");
+        await page.waitForTimeout(500);
+      }
       await page.evaluate(async () => {
         const { till } = await (window.tillStarted as Promise<Started>);
         till.clearCart();
       });
       await page.waitForTimeout(300);
     }
+    for (const samples of profiles.values()) samples.print();
   } finally {
     await context.close();
     await host.close();

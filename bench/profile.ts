@@ -57,6 +57,97 @@ const work = new Set([
   "IntersectionObserverController::computeIntersections",
 ]);
 
+/**
+ * Where the time of a figure's samples went: each sample run under the profiler and the tracer,
+ * their times added up, and printed once.
+ */
+export class Samples {
+  private readonly self = new Map<string, number>();
+  private readonly kinds = new Map<string, { ms: number; n: number }>();
+  private busy = 0;
+  private count = 0;
+
+  constructor(readonly label: string) {}
+
+  async run<T>(cdp: CDPSession, sample: () => Promise<T>): Promise<T> {
+    let out: T | undefined;
+    const { profile, events } = await recorded(cdp, async () => {
+      out = await sample();
+    });
+    this.count++;
+    this.busy += addSelf(profile, this.self);
+    addKinds(events, this.kinds);
+    return out as T;
+  }
+
+  print(): void {
+    if (this.count === 0) return;
+    console.log(`\n-- profile of ${this.label}, ${this.count} samples, per sample:`);
+    console.log(`script and engine, busy ${(this.busy / this.count).toFixed(1)} ms; longest self times:`);
+    for (const [name, ms] of [...this.self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      console.log(`  ${(ms / this.count).toFixed(2).padStart(8)} ms  ${name}`);
+    console.log("timeline (nested kinds overlap):");
+    for (const [name, k] of [...this.kinds].sort((a, b) => b[1].ms - a[1].ms))
+      console.log(
+        `  ${(k.ms / this.count).toFixed(2).padStart(8)} ms  ${(k.n / this.count).toFixed(1).padStart(6)}×  ${name}`,
+      );
+  }
+}
+
+async function recorded(
+  cdp: CDPSession,
+  body: () => Promise<void>,
+): Promise<{ profile: Profile; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: unknown }) => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  cdp.on("Tracing.dataCollected", onData);
+  const collected = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8",
+    transferMode: "ReportEvents",
+  });
+  await cdp.send("Profiler.start");
+  await body();
+  const { profile } = (await cdp.send("Profiler.stop")) as { profile: Profile };
+  await cdp.send("Tracing.end");
+  await collected;
+  cdp.off("Tracing.dataCollected", onData);
+  return { profile, events };
+}
+
+function addSelf(profile: Profile, into: Map<string, number>): number {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let total = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const node = byId.get(samples[i]);
+    const dt = (deltas[i + 1] ?? 0) / 1000;
+    if (!node) continue;
+    const f = node.callFrame;
+    if (f.functionName === "(idle)") continue;
+    const file = f.url.split("/").pop() ?? "";
+    const name = `${f.functionName || "(anonymous)"} ${file}:${f.lineNumber + 1}`;
+    into.set(name, (into.get(name) ?? 0) + dt);
+    total += dt;
+  }
+  return total;
+}
+
+function addKinds(events: readonly TraceEvent[], into: Map<string, { ms: number; n: number }>): void {
+  for (const e of events) {
+    if (e.ph !== "X" || e.dur === undefined || !work.has(e.name)) continue;
+    const k = into.get(e.name) ?? { ms: 0, n: 0 };
+    k.ms += e.dur / 1000;
+    k.n++;
+    into.set(e.name, k);
+  }
+}
+
 /** Runs `body` under the profiler and the tracer, then prints where the time went. */
 export async function underProfile(cdp: CDPSession, label: string, body: () => Promise<void>): Promise<void> {
   const events: TraceEvent[] = [];

@@ -82,7 +82,7 @@ export function WindowList<T>({
     const el = box.current;
     if (!el) return;
     const onScroll = () => {
-      view.current = { top: el.scrollTop, height: el.clientHeight };
+      view.current = { ...view.current, top: el.scrollTop };
       check();
     };
     const onFocus = (e: FocusEvent) => {
@@ -168,9 +168,11 @@ export function WindowList<T>({
       due.current = 2;
     }
     const el = box.current;
-    if (due.current === 0 || paused || !el || !shown(el)) return;
+    if (due.current === 0 || paused || !el) return;
     const key = follow.key;
+    // Sizes are read in the frame, where the browser lays the page out anyway.
     const frame = requestAnimationFrame(() => {
+      if (!shown(el)) return;
       const { items, keyOf } = now.current;
       const index = items.findIndex((item) => keyOf(item) === key);
       if (index < 0) {
