@@ -44,13 +44,15 @@ describe("a large catalogue in chromium", () => {
 
   const grid = "[data-page=sale] [data-page=grid] button";
   const tiles = (page: Page) =>
-    page.locator(grid).evaluateAll((bs) => bs.map((b) => b.getAttribute("aria-label") ?? ""));
+    page
+      .locator("[data-page=sale] [data-page=grid] [data-page=tile-name]")
+      .evaluateAll((names) => names.map((n) => n.textContent ?? ""));
 
   it("shows the stored catalogue at once, and finds and scans products from its far end", async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.setDefaultTimeout(30_000);
     await page.goto(host.url);
-    await page.locator("[data-lock=cashiers]").getByRole("button", { name: "Fahad" }).click();
+    await page.locator("[data-lock=cashiers]").getByRole("option", { name: "Fahad" }).click();
     for (const k of "2468")
       await page.locator("[data-kit=keypad]").last().locator(`button[aria-label="${k}"]`).click();
     await page.getByRole("button", { name: en.open_till, exact: true }).click();
@@ -82,7 +84,7 @@ describe("a large catalogue in chromium", () => {
       .poll(() =>
         page
           .locator("[data-page=cart-column] [data-page=line]")
-          .evaluateAll((rows) => rows.map((r) => r.querySelector("button")?.getAttribute("aria-label"))),
+          .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-name"))),
       )
       .toEqual([other.name.en]);
     // Narrowing word by word ends with the products that hold every word, in catalogue order.

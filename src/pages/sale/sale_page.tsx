@@ -91,6 +91,7 @@ const Tile = memo(function Tile({
         style={{ padding: "8px 11px 11px", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
         <div
+          data-page="tile-name"
           style={{
             ...body(15, { line: 22, weight: 600 }),
             color: out ? v.muted : v.ink,
