@@ -41,7 +41,7 @@ export async function tillHost(
     ...more,
   ];
   const host = await startHost(parseOptions(flags, root, root), {
-    wire: (pem) => new HttpWire({ extraCa: pem }),
+    wire: (trust) => new HttpWire({ trust }),
   });
   return Object.defineProperty(host, "url", { get: () => host.startUrl(), enumerable: true });
 }

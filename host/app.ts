@@ -1,6 +1,8 @@
 // Puts the device host together: the data folder, the platform parts and the server.
 import { chmod, mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
+import type { SecureContext } from "node:tls";
+import { trustContext } from "../src/platform/node/authorities.ts";
 import { NodeDisk } from "../src/platform/node/disk.ts";
 import { NodePictures } from "../src/platform/node/pictures.ts";
 import { NodeTcp } from "../src/platform/node/tcp.ts";
@@ -19,8 +21,8 @@ export interface Host extends RunningHost {
 }
 
 export interface HostPlatform {
-  /** Makes the back-office transport, trusting the extra authority when one is given. */
-  wire: (ca: string | null) => Wire;
+  /** Makes the back-office transport on the host's one set of trusted authorities. */
+  wire: (trust: SecureContext) => Wire;
   tcp?: Tcp;
 }
 
@@ -30,9 +32,10 @@ export async function startHost(o: HostOptions, platform: HostPlatform): Promise
   const disk = await NodeDisk.at(tillDir);
   // The till folder holds the sign-in cookies: only its owner may look inside.
   await chmod(tillDir, 0o700);
-  const ca = o.ca ? await readFile(o.ca, "utf8") : null;
+  // The authorities are parsed once, here, and shared by every connection the host opens.
+  const trust = trustContext(o.ca ? await readFile(o.ca, "utf8") : null);
   // Pictures on the back office's own hosts may sit on any address, a shop's own network too.
-  const pictures = await NodePictures.at(join(o.data, "pictures"), ca, undefined, [
+  const pictures = await NodePictures.at(join(o.data, "pictures"), trust, undefined, [
     o.hosts.backOffice,
     o.hosts.admin,
     ...o.pictureHosts,
@@ -46,7 +49,7 @@ export async function startHost(o: HostOptions, platform: HostPlatform): Promise
     trust: await Trust.at(o.data),
     parts: {
       hosts: o.hosts,
-      wire: platform.wire(ca),
+      wire: platform.wire(trust),
       disk,
       pictures,
       tcp: platform.tcp ?? new NodeTcp(),

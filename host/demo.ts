@@ -55,7 +55,7 @@ async function main(): Promise<void> {
     process.cwd(),
     root,
   );
-  const till = await startHost(o, { wire: (pem) => new HttpWire({ extraCa: pem }) });
+  const till = await startHost(o, { wire: (trust) => new HttpWire({ trust }) });
   keepServing();
   console.log(`Till running against the test back office. Open ${till.startUrl()}`);
   console.log(`(it works once; the browser that opened it then finds the till at ${till.url})`);

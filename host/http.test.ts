@@ -16,7 +16,7 @@ describe("back-office exchanges through the host", () => {
     const ca = join(await tempDir(), "ca.pem");
     await writeFile(ca, bo.ca);
     t = await testHost(["--back-office", bo.host, "--ca", ca], {
-      wire: (pem) => new HttpWire({ extraCa: pem }),
+      wire: (trust) => new HttpWire({ trust }),
     });
   });
   afterAll(async () => {

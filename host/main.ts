@@ -27,7 +27,7 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   if (o.build && (await buildPageIfStale(root))) console.log("Page built.");
-  const host = await startHost(o, { wire: (ca) => new HttpWire({ extraCa: ca }) });
+  const host = await startHost(o, { wire: (trust) => new HttpWire({ trust }) });
   keepServing();
   console.log(`Till running. Open ${host.startUrl()}`);
   console.log(`(it works once; the browser that opened it then finds the till at ${host.url})`);

@@ -126,7 +126,7 @@ describe("answers over their limit", () => {
     const ca = join(await tempDir(), "ca.pem");
     await writeFile(ca, srv.ca);
     t = await testHost(["--back-office", new URL(srv.base).host, "--ca", ca], {
-      wire: (pem) => new HttpWire({ extraCa: pem }),
+      wire: (trust) => new HttpWire({ trust }),
     });
   });
   afterAll(async () => {

@@ -1,13 +1,16 @@
 // The back-office transport in Node: one HTTPS exchange per send, redirects never followed.
-import { rootCertificates } from "node:tls";
+import type { SecureContext } from "node:tls";
 import { Agent, type Dispatcher, request } from "undici";
 import { type Cookie, type Method, Reply, type Wire } from "../wire.ts";
+import { trustContext } from "./authorities.ts";
 
 export const userAgent =
   "Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36 QuorinPOS/2";
 
 export interface HttpWireOptions {
-  /** A certificate authority (PEM) trusted besides the system's own, e.g. a test server's. */
+  /** The authorities to trust, made once and shared by every connection (see trustContext). */
+  trust?: SecureContext;
+  /** Without trust: a certificate authority (PEM) trusted besides the system's own. */
   extraCa?: string | null;
   connectSeconds?: number;
   idleSeconds?: number;
@@ -34,10 +37,13 @@ export class HttpWire implements Wire {
 
   constructor(options: HttpWireOptions = {}) {
     this.maxBytes = options.maxBytes ?? maxAnswerBytes;
-    const ca = options.extraCa ? [...rootCertificates, options.extraCa] : undefined;
     const idle = (options.idleSeconds ?? 20) * 1000;
     this.agent = new Agent({
-      connect: { timeout: (options.connectSeconds ?? 15) * 1000, ...(ca ? { ca } : {}) },
+      connect: {
+        timeout: (options.connectSeconds ?? 15) * 1000,
+        // One context for every connection: the authorities are parsed once, not per connection.
+        secureContext: options.trust ?? trustContext(options.extraCa ?? null),
+      },
       keepAliveTimeout: idle,
       keepAliveMaxTimeout: idle,
     });

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { looksLikePicture, pictureFileOf } from "../pictures.ts";
+import { trustContext } from "./authorities.ts";
 import { type PictureServer, pngBytes, startPictureServer } from "./picture_server.ts";
 import { NodePictures, openAddress, pictureLimits } from "./pictures.ts";
 
@@ -71,7 +72,7 @@ describe("the picture folder", () => {
 
   it("downloads a picture once, keeps it, and reads it back from its file", async () => {
     const dir = await folder();
-    const pics = await NodePictures.at(dir, srv.ca, pictureLimits, own());
+    const pics = await NodePictures.at(dir, trustContext(srv.ca), pictureLimits, own());
     const url = `${srv.base}/slow.png`;
     const [a, b] = await Promise.all([pics.get(url), pics.get(url)]);
     expect(a).toEqual(pngBytes());
@@ -87,7 +88,7 @@ describe("the picture folder", () => {
 
   it("keeps an AVIF picture, so it is not downloaded again at each view", async () => {
     const dir = await folder();
-    const pics = await NodePictures.at(dir, srv.ca, pictureLimits, own());
+    const pics = await NodePictures.at(dir, trustContext(srv.ca), pictureLimits, own());
     const url = `${srv.base}/p.avif`;
     expect(await pics.get(url)).toEqual(avif);
     await pics.settled();
@@ -103,7 +104,7 @@ describe("the picture folder", () => {
     await writeFile(outside, "theirs");
     const url = `${srv.base}/p.png`;
     await symlink(outside, join(dir, `${pictureFileOf(url)}.new`));
-    const pics = await NodePictures.at(dir, srv.ca, pictureLimits, own());
+    const pics = await NodePictures.at(dir, trustContext(srv.ca), pictureLimits, own());
     expect(await pics.get(url)).toEqual(pngBytes());
     await pics.settled();
     expect(await readFile(outside, "utf8")).toBe("theirs");
@@ -114,7 +115,7 @@ describe("the picture folder", () => {
 
   it("follows a redirect to the picture and keeps it under the address asked for", async () => {
     const dir = await folder();
-    const pics = await NodePictures.at(dir, srv.ca, pictureLimits, own());
+    const pics = await NodePictures.at(dir, trustContext(srv.ca), pictureLimits, own());
     const url = `${srv.base}/moved.png`;
     expect(await pics.get(url)).toEqual(pngBytes());
     await pics.settled();
@@ -131,7 +132,7 @@ describe("the picture folder", () => {
     ["a wrong address", "https://", "not https"],
   ])("fails %s and keeps nothing", async (_what, path, message) => {
     const dir = await folder();
-    const pics = await NodePictures.at(dir, srv.ca, pictureLimits, own());
+    const pics = await NodePictures.at(dir, trustContext(srv.ca), pictureLimits, own());
     const url = path.startsWith("/") ? srv.base + path : path;
     await expect(pics.get(url)).rejects.toThrow(message);
     await pics.settled();
@@ -146,8 +147,8 @@ describe("the picture folder", () => {
   it("reaches no address of this machine or a private network, and names none in its failure", async () => {
     const port = new URL(srv.base).port;
     const dir = await folder();
-    const pics = await NodePictures.at(dir, srv.ca, pictureLimits, own());
-    const strict = await NodePictures.at(dir, srv.ca);
+    const pics = await NodePictures.at(dir, trustContext(srv.ca), pictureLimits, own());
+    const strict = await NodePictures.at(dir, trustContext(srv.ca));
     const cases: Array<[NodePictures, string, string]> = [
       [strict, `${srv.base}/p.png`, "address not allowed"],
       [strict, "https://10.0.0.1/p.png", "address not allowed"],
@@ -200,7 +201,12 @@ describe("the picture folder", () => {
   });
 
   it("gives up on a server that does not answer in time", async () => {
-    const pics = await NodePictures.at(await folder(), srv.ca, { ...pictureLimits, waitMs: 50 }, own());
+    const pics = await NodePictures.at(
+      await folder(),
+      trustContext(srv.ca),
+      { ...pictureLimits, waitMs: 50 },
+      own(),
+    );
     await expect(pics.get(`${srv.base}/slow.png`)).rejects.toThrow();
     await pics.close();
   });

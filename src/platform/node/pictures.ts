@@ -6,9 +6,10 @@ import { constants } from "node:fs";
 import { mkdir, open, readdir, rename, rm, stat, unlink } from "node:fs/promises";
 import { BlockList, isIP } from "node:net";
 import { join } from "node:path";
-import { rootCertificates } from "node:tls";
+import type { SecureContext } from "node:tls";
 import { Agent, request } from "undici";
 import { looksLikePicture, type PictureStore, pictureFileOf } from "../pictures.ts";
+import { trustContext } from "./authorities.ts";
 
 const pictureAgent =
   "Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36 QuorinPOS/2";
@@ -22,11 +23,6 @@ export interface PictureLimits {
 }
 
 export const pictureLimits: PictureLimits = { maxBytes: 12 * 1024 * 1024, waitMs: 30_000, connectMs: 12_000 };
-
-/** Each certificate of a PEM text on its own, as the TLS layer wants them. */
-function certificatesOf(pem: string): string[] {
-  return pem.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [pem];
-}
 
 /** Files kept this long survive any pruning. */
 const keepMs = 45 * 24 * 3600 * 1000;
@@ -125,7 +121,7 @@ export class NodePictures implements PictureStore {
 
   private constructor(
     readonly dir: string,
-    private readonly ca: string | null,
+    private readonly trust: SecureContext,
     private readonly limits: PictureLimits,
     own: readonly string[],
   ) {
@@ -133,17 +129,18 @@ export class NodePictures implements PictureStore {
   }
 
   /**
-   * Opens the folder, making it when missing. ca is an extra authority (PEM) to trust; own names
-   * the hosts (with their port, as an address writes them) that may be reached on any address.
+   * Opens the folder, making it when missing. trust holds the authorities to trust (shared with
+   * the host's other connections; the default ones when not given); own names the hosts (with
+   * their port, as an address writes them) that may be reached on any address.
    */
   static async at(
     dir: string,
-    ca: string | null = null,
+    trust: SecureContext | null = null,
     limits = pictureLimits,
     own: readonly string[] = [],
   ): Promise<NodePictures> {
     await mkdir(dir, { recursive: true, mode: 0o700 });
-    return new NodePictures(dir, ca, limits, own);
+    return new NodePictures(dir, trust ?? trustContext(), limits, own);
   }
 
   get(url: string): Promise<Uint8Array> {
@@ -228,7 +225,7 @@ export class NodePictures implements PictureStore {
       connections: 6,
       connect: {
         timeout: this.limits.connectMs,
-        ...(this.ca ? { ca: [...rootCertificates, ...certificatesOf(this.ca)] } : {}),
+        secureContext: this.trust,
         ...(checked ? { lookup: openLookup } : {}),
       },
     });
