@@ -10,7 +10,11 @@ const controls = "button, a[href], input, select, textarea, [role=button], [tabi
  */
 const recentPress = 5000;
 
-let pressed: HTMLElement | null = null;
+/**
+ * Held weakly: a control pressed last that has left the page (the done screen's "new sale")
+ * would otherwise keep its whole screen alive until the next press.
+ */
+let pressed: WeakRef<HTMLElement> | null = null;
 let pressedAt = Number.NEGATIVE_INFINITY;
 
 /** Notes every control pressed (by a tap, a click or a key); gives the end of the watch. */
@@ -18,7 +22,7 @@ export function watchPresses(doc: Document = document): () => void {
   const note = (e: Event) => {
     const at = e.target instanceof Element ? e.target.closest<HTMLElement>(controls) : null;
     if (!at) return;
-    pressed = at;
+    pressed = new WeakRef(at);
     pressedAt = performance.now();
   };
   doc.addEventListener("click", note, true);
@@ -27,7 +31,8 @@ export function watchPresses(doc: Document = document): () => void {
 
 /** What a layer opening now is opened from; null when nothing is. */
 export function openerNow(doc: Document = document): HTMLElement | null {
-  if (pressed?.isConnected && performance.now() - pressedAt < recentPress) return pressed;
+  const last = pressed?.deref();
+  if (last?.isConnected && performance.now() - pressedAt < recentPress) return last;
   const active = doc.activeElement;
   return active instanceof HTMLElement && active !== doc.body ? active : null;
 }
