@@ -248,11 +248,48 @@ export function currentTextScale(doc: Document | undefined = globalThis.document
 }
 
 /**
- * The text scale, read again whenever the window changes size (a browser's text size setting
- * changes no size of its own, but a zoom or a turn does).
+ * The text scale as last measured. Reading the root's computed size makes the browser bring its
+ * styles up to date on the spot, which in the middle of drawing costs a whole restyle: so it is
+ * read once, and again only when an element a text size wide reports a new width (a browser's
+ * text size setting, a zoom), after the browser has laid the page out anyway.
  */
+let scaleNow: number | null = null;
+const scaleTells = new Set<() => void>();
+
+function watchScale(): void {
+  if (scaleNow !== null) return;
+  scaleNow = currentTextScale();
+  if (typeof ResizeObserver === "undefined" || !document.body) return;
+  const probe = document.createElement("div");
+  probe.setAttribute("aria-hidden", "true");
+  probe.style.cssText =
+    "position:absolute;top:0;left:0;width:1rem;height:0;visibility:hidden;pointer-events:none";
+  document.body.appendChild(probe);
+  new ResizeObserver(() => {
+    const next = currentTextScale();
+    if (next === scaleNow) return;
+    scaleNow = next;
+    for (const tell of [...scaleTells]) tell();
+  }).observe(probe);
+}
+
+const onScale = (tell: () => void) => {
+  watchScale();
+  scaleTells.add(tell);
+  return () => {
+    scaleTells.delete(tell);
+  };
+};
+
+function scaleRead(): number {
+  if (typeof ResizeObserver === "undefined") return currentTextScale();
+  watchScale();
+  return scaleNow ?? 1;
+}
+
+/** The text scale, followed as the person's text size changes. */
 export function useTextScale(): number {
-  return useSyncExternalStore(onResize, currentTextScale, () => 1);
+  return useSyncExternalStore(onScale, scaleRead, () => 1);
 }
 
 export interface TextOpts {
@@ -286,6 +323,18 @@ export function title(size: number, { color, line, weight = 600 }: TextOpts = {}
     fontVariationSettings: `"wght" ${weight}`,
     ...(color ? { color } : {}),
   };
+}
+
+/** The inline styles of a text style as style sheet text, for a class that carries them. */
+export function cssOf(style: CSSProperties): string {
+  const unitless = new Set(["fontWeight", "flex", "opacity", "zIndex"]);
+  return Object.entries(style)
+    .map(([k, v]) => {
+      const name = k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      const value = typeof v === "number" && !unitless.has(k) ? `${v}px` : String(v);
+      return `${name}:${value}`;
+    })
+    .join(";");
 }
 
 const SkinContext = createContext<Skin | null>(null);
