@@ -7,7 +7,7 @@ import type { Printer } from "../../core/printer.ts";
 import { plain } from "../../core/util.ts";
 import { NavScope, type Place, useNav } from "../../nav/nav.tsx";
 import { Ico } from "../../ui/icons.tsx";
-import { body, title, useDir, useLayout, v } from "../../ui/theme.tsx";
+import { body, cssOf, title, useDir, useLayout, v } from "../../ui/theme.tsx";
 import {
   attempt,
   Btn,
@@ -185,6 +185,26 @@ interface LineRowProps {
 
 const LineRow = memo(LineRowView, (a, b) => a.line === b.line && a.look === b.look);
 
+/**
+ * The rows' look as a style sheet: a restored or long cart draws many rows at once, and classes
+ * cost far less to set than the same styles inline.
+ */
+const lineSheet = [
+  `.k-line{position:relative;border-bottom:${hairline(v.line)}}`,
+  `.k-line-last{background:${v.highlight}}`,
+  ".k-line-tap{display:flex;gap:12px;width:100%;text-align:start;font:inherit;color:inherit;margin:0;position:relative;overflow:hidden;background:transparent;border:none;border-radius:0;padding:10px 16px;cursor:pointer;user-select:none;touch-action:manipulation}",
+  ".k-line-body{flex:1;min-width:0;display:flex;flex-direction:column}",
+  ".k-line-head{display:flex;gap:8px;align-items:flex-start}",
+  `.k-line-name{${cssOf(body(15.5, { line: 23, weight: 600 }))};flex:1;min-width:0;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere}`,
+  `.k-line-label{${cssOf(body(13.5, { line: 20 }))};color:${v.muted}}`,
+  ".k-line-foot{display:flex;align-items:center;min-height:44px;margin-top:4px;padding-inline-end:132px}",
+  `.k-line-off{${cssOf(body(14, { line: 20 }))};color:${v.okInk}}`,
+  ".k-line-step{position:absolute;bottom:10px;inset-inline-end:16px}",
+].join("\n");
+
+const lineAmountStyle = { ...title(16, { line: 23 }), flex: "none" };
+const unitPriceStyle = { ...body(14, { line: 20 }), color: v.muted };
+
 function LineRowView({ line, last }: LineRowProps) {
   const till = useTillOnce();
   const open = () => void editLine(line);
@@ -194,59 +214,34 @@ function LineRowView({ line, last }: LineRowProps) {
       data-key={line.key}
       data-name={line.fullName}
       data-qty={line.qty}
-      style={{
-        position: "relative",
-        background: last ? v.highlight : undefined,
-        borderBottom: hairline(v.line),
-      }}
+      className={last ? "k-line k-line-last" : "k-line"}
     >
-      <Tap onTap={open} padding="10px 16px" style={{ width: "100%", display: "flex", gap: 12 }}>
+      <Tap onTap={open} className="k-line-tap">
         <Pic url={line.image} name={line.name} size={56} />
-        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-          <span style={{ display: "flex", gap: 8, alignItems: "flex-start" }}>
-            <span
-              style={{
-                ...body(15.5, { line: 23, weight: 600 }),
-                flex: 1,
-                minWidth: 0,
-                display: "-webkit-box",
-                WebkitBoxOrient: "vertical",
-                WebkitLineClamp: 2,
-                overflow: "hidden",
-                overflowWrap: "anywhere",
-              }}
-            >
-              {line.name}
-            </span>
+        <span className="k-line-body">
+          <span className="k-line-head">
+            <span className="k-line-name">{line.name}</span>
             {/* Read as the name, the variant, the quantity (shown by the stepper), then the amount. */}
             <Unseen>{`${line.label} ${till.t("quantity")} ${line.qty}`}</Unseen>
-            <Money amount={lineAmount(line)} style={{ ...title(16, { line: 23 }), flex: "none" }} />
+            <Money amount={lineAmount(line)} style={lineAmountStyle} />
           </span>
           {line.label !== "" && (
-            <span aria-hidden="true" style={{ ...body(13.5, { line: 20 }), color: v.muted }}>
+            <span aria-hidden="true" className="k-line-label">
               {line.label}
             </span>
           )}
-          <span
-            style={{
-              display: "flex",
-              alignItems: "center",
-              minHeight: 44,
-              marginTop: 4,
-              paddingInlineEnd: 132,
-            }}
-          >
+          <span className="k-line-foot">
             {line.discount > 0 ? (
-              <span style={{ ...body(14, { line: 20 }), color: v.okInk }}>
+              <span className="k-line-off">
                 {till.t("discount")} <Money amount={line.discount} />
               </span>
             ) : (
-              <Money amount={line.price} style={{ ...body(14, { line: 20 }), color: v.muted }} />
+              <Money amount={line.price} style={unitPriceStyle} />
             )}
           </span>
         </span>
       </Tap>
-      <div style={{ position: "absolute", bottom: 10, insetInlineEnd: 16 }}>
+      <div className="k-line-step">
         <StepBox
           value={line.qty}
           removable
@@ -536,6 +531,7 @@ export function CartPanel({ sheet = false, close }: { sheet?: boolean; close?: (
         paddingBottom: "env(safe-area-inset-bottom, 0px)",
       }}
     >
+      <style>{lineSheet}</style>
       {sheet && (
         <div style={{ display: "flex", alignItems: "center", gap: 4, padding: "8px 8px 8px", flex: "none" }}>
           <IconBtn icon="back" tooltip={till.t("close")} color={v.ink} onTap={close} />

@@ -176,7 +176,7 @@ describe("the cart panel", () => {
         r.textContent?.includes(name),
       ) as HTMLElement;
     const green = till.cart[0];
-    const lit = () => ["Green tea", "Tea"].filter((n) => row(n).style.background !== "");
+    const lit = () => ["Green tea", "Tea"].filter((n) => row(n).classList.contains("k-line-last"));
     expect(lit()).toEqual(["Tea"]);
     act(() => till.setQty(green, 3));
     expect(row("Green tea").getAttribute("data-qty")).toBe("3");

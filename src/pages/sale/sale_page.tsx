@@ -23,7 +23,7 @@ import { useNav } from "../../nav/nav.tsx";
 import { useAlive } from "../../page_kit/page_hooks.ts";
 import { stripStyle, useStrip } from "../../page_kit/strip.ts";
 import { isEditable } from "../../ui/keys.ts";
-import { body, title, useLayout, useSkin, useTextScale, v } from "../../ui/theme.tsx";
+import { body, cssOf, title, useLayout, useSkin, useTextScale, v } from "../../ui/theme.tsx";
 import {
   attempt,
   BigMoney,
@@ -59,7 +59,28 @@ export { CartButton, CartPanel, CouponBox, showCart } from "./cart_panel.tsx";
 
 const pullFar = 64;
 
-const toneColour = { bad: v.badInk, warn: v.warnInk, muted: v.muted } as const;
+/**
+ * The tiles' look as a style sheet: a grid draws dozens of tiles at once, anew at every
+ * keystroke, and classes cost far less to set than the same styles inline.
+ */
+const tileSheet = [
+  `.k-tile{display:flex;flex-direction:column;width:100%;height:100%;text-align:start;font:inherit;color:inherit;margin:0;position:relative;overflow:hidden;background:${v.surface};border-radius:14px;border:none;padding:0;cursor:pointer;user-select:none;touch-action:manipulation}`,
+  ".k-tile:disabled{cursor:default}",
+  ".k-tile-pic{width:100%;flex:none;overflow:hidden}",
+  ".k-tile-text{padding:8px 11px 11px;flex:1;min-height:0;display:flex;flex-direction:column}",
+  `.k-tile-name{${cssOf(body(15, { line: 22, weight: 600 }))};color:${v.ink};display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere}`,
+  `.k-tile-out .k-tile-name{color:${v.muted}}`,
+  ".k-tile-gap{flex:1}",
+  ".k-tile-foot{display:flex;align-items:baseline;gap:8px}",
+  `.k-tile-hint{${cssOf(body(12.5, { line: 18, weight: 600 }))};white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0;flex:0 1 auto}`,
+  `.k-tile-hint-muted{${cssOf(body(12.5, { line: 18, weight: 500 }))};color:${v.muted}}`,
+  `.k-tile-hint-bad{color:${v.badInk}}`,
+  `.k-tile-hint-warn{color:${v.warnInk}}`,
+  ".k-tile-price{flex:1 1 0;min-width:0}",
+  `.k-tile-edge{position:absolute;inset:0;border-radius:14px;border:1px solid ${v.line};pointer-events:none}`,
+  `.k-tile-in .k-tile-edge{border:3px solid ${v.focus}}`,
+  `.k-badge{${cssOf(title(14, { line: 20, weight: 700 }))};position:absolute;top:8px;left:8px;min-width:28px;height:28px;padding:0 7px;border-radius:14px;background:${v.accent};color:#FFFFFF;display:inline-flex;align-items:center;justify-content:center;direction:ltr}`,
+].join("\n");
 
 // A tile redraws only when its props change: products are never changed in place, and the
 // language is a prop for the texts of the hint.
@@ -80,91 +101,35 @@ const Tile = memo(function Tile({
     <Tap
       onTap={out ? undefined : () => till.add(product)}
       selected={inCart > 0}
-      radius={14}
-      color={v.surface}
-      style={{ width: "100%", height: "100%", display: "flex", flexDirection: "column" }}
+      className={`k-tile${out ? " k-tile-out" : ""}${inCart > 0 ? " k-tile-in" : ""}`}
     >
-      <div style={{ width: "100%", height: picture, flex: "none", overflow: "hidden" }}>
+      <div className="k-tile-pic" style={{ height: picture }}>
         <Pic url={product.image} name={product.name} grey={out} />
       </div>
-      <div
-        style={{ padding: "8px 11px 11px", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-      >
-        <div
-          data-page="tile-name"
-          style={{
-            ...body(15, { line: 22, weight: 600 }),
-            color: out ? v.muted : v.ink,
-            display: "-webkit-box",
-            WebkitBoxOrient: "vertical",
-            WebkitLineClamp: 2,
-            overflow: "hidden",
-            overflowWrap: "anywhere",
-          }}
-        >
+      <div className="k-tile-text">
+        <div data-page="tile-name" className="k-tile-name">
           {product.name}
         </div>
-        <div style={{ flex: 1 }} />
-        <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
-          {hint && (
-            <span
-              style={{
-                ...body(12.5, { line: 18, weight: hint.tone === "muted" ? 500 : 600 }),
-                color: toneColour[hint.tone],
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                minWidth: 0,
-                flex: "0 1 auto",
-              }}
-            >
-              {hint.text}
-            </span>
-          )}
-          <div style={{ flex: "1 1 0", minWidth: 0 }}>
-            <BigMoney
-              amount={product.price}
-              style={{ ...title(17, { line: 26, weight: 700 }), color: out ? v.muted : v.ink }}
-            />
+        <div className="k-tile-gap" />
+        <div className="k-tile-foot">
+          {hint && <span className={`k-tile-hint k-tile-hint-${hint.tone}`}>{hint.text}</span>}
+          <div className="k-tile-price">
+            <BigMoney amount={product.price} style={out ? priceOut : price} />
           </div>
         </div>
       </div>
-      <span
-        aria-hidden="true"
-        style={{
-          position: "absolute",
-          inset: 0,
-          borderRadius: 14,
-          border: inCart > 0 ? `3px solid ${v.focus}` : `1px solid ${v.line}`,
-          pointerEvents: "none",
-        }}
-      />
+      <span aria-hidden="true" className="k-tile-edge" />
       {inCart > 0 && <Badge n={inCart} />}
     </Tap>
   );
 });
 
+const price = { ...title(17, { line: 26, weight: 700 }), color: v.ink };
+const priceOut = { ...price, color: v.muted };
+
 function Badge({ n }: { n: number }) {
   return (
-    <span
-      data-page="badge"
-      style={{
-        ...title(14, { line: 20, weight: 700 }),
-        position: "absolute",
-        top: 8,
-        left: 8,
-        minWidth: 28,
-        height: 28,
-        padding: "0 7px",
-        borderRadius: 14,
-        background: v.accent,
-        color: "#FFFFFF",
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        direction: "ltr",
-      }}
-    >
+    <span data-page="badge" className="k-badge">
       {n}
     </span>
   );
@@ -443,14 +408,17 @@ function Catalogue({
   // Where the grid starts below the best sellers and the pull indicator.
   const spinnerHeight = refreshing ? 44 : pull * 0.6;
   const hasBest = best.length > 0;
+  // Read in the next frame, where the page is laid out anyway, not at once (which would lay it
+  // out a second time): until then the rows to spare cover the difference.
   // biome-ignore lint/correctness/useExhaustiveDependencies: again whenever what stands above the grid changes
-  useLayoutEffect(() => {
-    if (!view.current) return;
-    const top = grid.current?.offsetTop ?? 0;
-    if (top !== gridTop.current) {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const top = grid.current?.offsetTop ?? 0;
+      if (!view.current || top === gridTop.current) return;
       gridTop.current = top;
       redraw();
-    }
+    });
+    return () => cancelAnimationFrame(frame);
   }, [hasBest, spinnerHeight]);
 
   const drawn = [];
@@ -535,7 +503,7 @@ function Catalogue({
           />
         )}
       </div>
-      <style>{"@keyframes k-spin{to{transform:rotate(360deg)}}"}</style>
+      <style>{`@keyframes k-spin{to{transform:rotate(360deg)}}\n${tileSheet}`}</style>
       <div style={{ padding: `0 ${margin}px 20px` }}>
         {best.length > 0 && <Best products={best} inCart={inCart} />}
         <div ref={grid} data-page="grid" style={{ position: "relative", height: gridHeight }}>

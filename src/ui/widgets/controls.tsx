@@ -92,6 +92,12 @@ export interface TapProps {
   choice?: "place" | "tab" | "option";
   minHeight?: number;
   style?: CSSProperties;
+  /**
+   * A class of a style sheet that gives the surface its whole look, in place of the inline style
+   * (for surfaces drawn by the dozen, whose inline styles cost more to set than a class); `style`
+   * is then all that is set inline.
+   */
+  className?: string;
 }
 
 /** The attributes that mark a chosen surface the way its kind of choice says. */
@@ -125,6 +131,7 @@ export function Tap({
   choice,
   minHeight,
   style,
+  className,
 }: TapProps) {
   const ripple = useRipples();
   return (
@@ -139,24 +146,29 @@ export function Tap({
       onKeyUp={noKeyPress}
       onPointerDown={onTap ? ripple.start : undefined}
       onClick={onTap}
-      style={{
-        display: "block",
-        textAlign: "start",
-        font: "inherit",
-        color: "inherit",
-        margin: 0,
-        position: "relative",
-        overflow: "hidden",
-        background: color ?? "transparent",
-        borderRadius: radius,
-        border: border ?? "none",
-        padding,
-        minHeight,
-        cursor: onTap ? "pointer" : "default",
-        userSelect: "none",
-        touchAction: "manipulation",
-        ...style,
-      }}
+      className={className}
+      style={
+        className
+          ? style
+          : {
+              display: "block",
+              textAlign: "start",
+              font: "inherit",
+              color: "inherit",
+              margin: 0,
+              position: "relative",
+              overflow: "hidden",
+              background: color ?? "transparent",
+              borderRadius: radius,
+              border: border ?? "none",
+              padding,
+              minHeight,
+              cursor: onTap ? "pointer" : "default",
+              userSelect: "none",
+              touchAction: "manipulation",
+              ...style,
+            }
+      }
     >
       {children}
       {ripple.view}
