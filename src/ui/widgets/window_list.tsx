@@ -3,7 +3,15 @@
 // and rows not drawn yet count at a guessed height. The rows that are drawn stand in the normal
 // flow between two blocks of room, so the browser keeps what is in view steady while those
 // blocks change. The row that holds the keyboard focus stays drawn wherever it scrolls.
-import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useReducer, useRef } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+} from "react";
 import { flushSync } from "react-dom";
 import { nearest, offsetOf, type Span, spanOf } from "./window.ts";
 
@@ -64,10 +72,13 @@ export function WindowList<T>({
     const { items, keyOf, guess } = now.current;
     return heights.current.get(keyOf(items[i])) ?? guess;
   }, []);
+  // Rows to spare beyond the view: none while a list that had none shows its first rows (the
+  // frame that shows them has them alone to draw), then a screen's worth either side, so that a
+  // flick or a page key finds its rows drawn already.
+  const wide = useRef(false);
   const spanNow = useCallback(() => {
     const { top, height } = view.current;
-    // A screen's worth either side: a flick or a page key finds its rows drawn already.
-    return spanOf(now.current.items.length, heightAt, top, height, Math.max(height, 200));
+    return spanOf(now.current.items.length, heightAt, top, height, wide.current ? Math.max(height, 200) : 0);
   }, [heightAt]);
   /** Draws again, at once, when the rows to draw are no longer the ones drawn. */
   const check = useCallback(() => {
@@ -158,6 +169,23 @@ export function WindowList<T>({
     return r;
   };
 
+  const narrow = items.length > 0 && !wide.current;
+  useEffect(() => {
+    if (!narrow) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      timer = setTimeout(() => {
+        wide.current = true;
+        redraw();
+      }, 0);
+    });
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, [narrow]);
+
   // Following a row: after the frame, once the list shows; kept due while it is hidden.
   const followed = useRef<string | null>(null);
   const due = useRef(0);
@@ -193,9 +221,10 @@ export function WindowList<T>({
     return () => cancelAnimationFrame(frame);
   });
 
+  const count = items.length;
+  if (count === 0) wide.current = false;
   const span = spanNow();
   drawn.current = span;
-  const count = items.length;
   const item = (i: number, pin: boolean) => {
     const key = keyOf(items[i]);
     return (
