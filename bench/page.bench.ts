@@ -16,6 +16,10 @@ import type { Started } from "../src/main.tsx";
 import { type Row, sizeTable } from "./measure.ts";
 import { Samples, underProfile, wants } from "./profile.ts";
 
+/** BENCH_ONLY=scan,pay runs those kinds of figures alone, as when trying a change. */
+const onlyKinds = (process.env.BENCH_ONLY ?? "").split(",").filter((x) => x !== "");
+const only = (kind: string) => onlyKinds.length === 0 || onlyKinds.includes(kind);
+
 const small = 1_000;
 const large = 50_000;
 const carts = [10, 110, 300] as const;
@@ -27,6 +31,11 @@ const ar = textTable("ar");
  * page's own elements. Plain script text, so that nothing of this file's compiling goes with it.
  */
 const probe = `
+window.benchAdded = 0;
+new MutationObserver((list) => {
+  for (const m of list)
+    for (const n of m.addedNodes) window.benchAdded += 1 + (n.querySelectorAll ? n.querySelectorAll("*").length : 0);
+}).observe(document, { childList: true, subtree: true });
 let gridSeen = false;
 new MutationObserver(() => {
   if (gridSeen || !document.querySelector("[data-page=sale] [data-page=grid] button")) return;
@@ -156,7 +165,11 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
   async function unlock(page: Page): Promise<void> {
     await page.waitForSelector(`[data-lock=cashiers], ${grid}`);
     if ((await page.locator("[data-lock=cashiers]").count()) === 0) return;
-    await page.locator("[data-lock=cashiers]").getByRole("option", { name: "Fahad" }).click();
+    const cashiers = page.locator("[data-lock=cashiers]");
+    await cashiers
+      .getByRole("option", { name: "Fahad" })
+      .or(cashiers.getByRole("button", { name: "Fahad" }))
+      .click();
     for (const k of "2468")
       await page.locator("[data-kit=keypad]").last().locator(`button[aria-label="${k}"]`).click();
     const openTill = page.getByRole("button", { name: ar.open_till, exact: true });
@@ -169,16 +182,18 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
    * write has reached the disk.
    */
   const settled = (page: Page) =>
-    page.waitForFunction(
-      async () => {
-        const started = await window.tillStarted;
-        if (!started?.till.catalogLoaded || started.till._working) return false;
-        await started.store.settled();
-        return true;
-      },
-      null,
-      { polling: 200 },
-    );
+    page.evaluate(async () => {
+      const started = await window.tillStarted;
+      if (!started) throw new Error("the till did not start");
+      const { till } = started;
+      // Nothing of the catalogue left to do, three looks in a row (no named function in here:
+      // the page does not have the helper the compiler wraps those in).
+      for (let quiet = 0; quiet < 3; ) {
+        await new Promise((r) => setTimeout(r, 100));
+        quiet = !till.catalogLoaded || till.catalogue?.done === false || till._working ? 0 : quiet + 1;
+      }
+      await started.store.settled();
+    });
 
   /** Runs an action in the page: the time to the first painted frame that shows its outcome. */
   const timed = (page: Page, act: string, arg: unknown = null, until: string | null = null) =>
@@ -201,9 +216,10 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
 
     let o = first;
     const startName = label("start-up");
-    for (let i = 0; i < 5; i++) {
+    const starts = only("start-up") ? 5 : 1;
+    for (let i = 0; i < starts; i++) {
       o = await open(startName);
-      const last = i === 4;
+      const last = i === starts - 1;
       await o.page.waitForFunction(
         () => (window as unknown as { benchGrid?: number }).benchGrid !== undefined,
       );
@@ -213,8 +229,15 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
     const { page } = o;
     const profiles = new Map<string, Samples>();
     /** One sample of a figure, under the profiler when it is asked for. */
+    const added = () => page.evaluate(() => (window as unknown as { benchAdded: number }).benchAdded);
     const measured = async (name: string, act: string, arg: unknown = null, until: string | null = null) => {
-      const go = () => timed(page, act, arg, until);
+      const go = async () => {
+        const before = process.env.BENCH_TRACE ? await added() : 0;
+        const t = await timed(page, act, arg, until);
+        if (process.env.BENCH_TRACE)
+          console.log(`${name}: ${t.toFixed(1)} ms, ${(await added()) - before} nodes added`);
+        return t;
+      };
       if (!wants(name)) {
         put(name, await go());
         return;
@@ -228,12 +251,12 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
     await page.waitForTimeout(1000);
 
     const search = page.locator("[data-page=sale] input[type=search]");
-    for (const word of ["سكر", "عصير ممتاز", "قهوة 250"]) {
+    for (const word of only("keystroke") ? ["سكر", "عصير ممتاز", "قهوة 250"] : []) {
       await search.fill("");
       await page.waitForTimeout(300);
       for (const ch of word) await measured(label("keystroke"), "type", ch);
     }
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < (only("word") ? 4 : 0); i++) {
       await search.fill("");
       await page.waitForTimeout(300);
       for (const ch of "صابون") await measured(label("word"), "type", ch);
@@ -241,7 +264,7 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
     await search.fill("");
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.waitForTimeout(500);
-    for (let i = 0; i < 12; i++) {
+    for (let i = 0; i < (only("scroll") ? 12 : 0); i++) {
       await measured(label("scroll"), "scroll", null, "benchCovered");
       await page.waitForTimeout(150);
     }
@@ -279,7 +302,7 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
       };
       const cart = (what: string) => `${what}, ${lines}-line cart, ${count} products`;
       await fill();
-      for (let i = 0; i < 10; i++) {
+      for (let i = 0; i < (only("scan") ? 10 : 0); i++) {
         const code = codes[lines + (i % 20)];
         await measured(cart("scan"), "scan", code);
         await page.evaluate(async (code) => {
@@ -290,21 +313,25 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
         }, code);
         await page.waitForTimeout(250);
       }
-      for (let i = 0; i < 15; i++) {
+      for (let i = 0; i < (only("quantity") ? 15 : 0); i++) {
         await measured(cart("quantity"), "plus", i);
         await page.waitForTimeout(250);
       }
-      for (let i = 0; i < 4; i++) {
+      for (let i = 0; i < (only("hold") ? 4 : 0); i++) {
         await measured(cart("hold"), "hold", ar.hold, "benchCartEmpty");
         await page.waitForTimeout(500);
-        await page.getByRole("button", { name: ar.held, exact: true }).first().click();
+        await page
+          .locator("[data-shell=rail] button")
+          .filter({ has: page.getByText(ar.held, { exact: true }) })
+          .first()
+          .click();
         await page.waitForSelector("[data-page=held-cart]");
         await page.waitForTimeout(300);
         await measured(cart("restore"), "restore", ar.restore, "benchCartBack");
         await page.waitForSelector("[data-page=cart-column] [data-page=line]");
         await page.waitForTimeout(600);
       }
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < (only("pay") ? 5 : 0); i++) {
         await measured(cart("pay"), "pay", null, "benchPay");
         await page.waitForSelector("[data-place=pay] [data-page=pay]");
         await page.waitForTimeout(500);

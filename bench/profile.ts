@@ -77,6 +77,7 @@ export class Samples {
     this.count++;
     this.busy += addSelf(profile, this.self);
     addKinds(events, this.kinds);
+    if (this.count === 1 && process.env.BENCH_TRACE) printTasks(events);
     return out as T;
   }
 
@@ -208,4 +209,24 @@ function printTimeline(events: readonly TraceEvent[]): void {
   console.log("timeline (nested kinds overlap):");
   for (const [name, s] of [...sums].sort((a, b) => b[1].ms - a[1].ms))
     console.log(`  ${s.ms.toFixed(1).padStart(8)} ms  ${String(s.n).padStart(5)}×  ${name}`);
+}
+
+/** The first sample's longer pieces of main-thread work in order, with what they were (BENCH_TRACE=1). */
+function printTasks(events: readonly TraceEvent[]): void {
+  const main = events.find(
+    (e) => e.name === "thread_name" && JSON.stringify(e.args).includes("CrRendererMain"),
+  );
+  const xs = events
+    .filter((e) => e.ph === "X" && e.dur !== undefined && e.dur > 2000 && (!main || e.tid === main.tid))
+    .sort((a, b) => (a as unknown as { ts: number }).ts - (b as unknown as { ts: number }).ts);
+  const t0 = xs.length > 0 ? (xs[0] as unknown as { ts: number }).ts : 0;
+  console.log("-- the first sample's main thread, pieces over 2 ms:");
+  for (const e of xs) {
+    const ts = ((e as unknown as { ts: number }).ts - t0) / 1000;
+    const data = (e.args?.data ?? {}) as Record<string, unknown>;
+    const what = [data.functionName, data.type, data.url].filter((x) => typeof x === "string" && x).join(" ");
+    console.log(
+      `  ${ts.toFixed(1).padStart(8)} +${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${e.name} ${what}`,
+    );
+  }
 }
