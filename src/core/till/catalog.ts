@@ -355,7 +355,18 @@ export function catalogueRest(map: JsonMap): { categories: JsonMap[]; hash: stri
 const sliceMs = 4;
 
 /**
- * Runs the background work on the till's catalogue, a slice at a time between the till's other
+ * Runs a slice later, behind everything else the page has to do (input, drawing, answers) where
+ * the platform can order tasks so, else as the next timer.
+ */
+function later(slice: () => void): void {
+  const tasks = (globalThis as { scheduler?: { postTask?: (f: () => void, o: object) => Promise<void> } })
+    .scheduler;
+  if (tasks?.postTask) void tasks.postTask(slice, { priority: "background" }).catch(() => {});
+  else setTimeout(slice, 0);
+}
+
+/**
+ * Runs the background work on the till's catalogue, a slice at a time behind the till's other
  * tasks, until none is left: the grid's search first (what the cashier waits for), then reading
  * on, the code index and the search forms. Tells the till once the whole catalogue is read. A
  * stored text found broken is set aside, and the next load asks for the whole catalogue.
@@ -380,8 +391,8 @@ export function catalogueWork(till: Till): void {
       till.catalogHash = "";
     }
     if (!wasDone && catalogue.done && till.catalogue === catalogue) till.notify();
-    if (more || till.catalogue !== catalogue) setTimeout(step, 0);
+    if (more || till.catalogue !== catalogue) later(step);
     else till._working = false;
   };
-  setTimeout(step, 0);
+  later(step);
 }
