@@ -345,7 +345,41 @@ export async function connect(
   tries = 8,
 ): Promise<Platform> {
   const bridge = await openBridge(() => makeSocket(bridgeUrl(window.location)), tries);
-  return platformOf(bridge, () => fetchEntries());
+  return platformOf(bridge, () => fetchEntries(entriesByWorker()));
+}
+
+/**
+ * The stored entries' request made by a worker, where the page can have one; else by the page.
+ * Only the answer's status and its whole body come back, moved to the page in one piece.
+ */
+function entriesByWorker(): (path: string, init: RequestInit) => Promise<Response> {
+  return (path, init) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL("./browser/entries_worker.ts", import.meta.url), { type: "module" });
+    } catch {
+      return fetch(path, init);
+    }
+    return new Promise<Response>((resolve, reject) => {
+      const done = () => worker.terminate();
+      worker.onmessage = (e: MessageEvent) => {
+        done();
+        const m = e.data as { status?: number; body?: ArrayBuffer; failed?: string };
+        if (typeof m.failed === "string") reject(new HostError(m.failed, null, false));
+        else {
+          const status = m.status ?? 0;
+          const body = m.body ?? new ArrayBuffer(0);
+          resolve({ ok: status >= 200 && status < 300, status, arrayBuffer: async () => body } as Response);
+        }
+      };
+      // A worker that cannot run here: the page asks itself.
+      worker.onerror = () => {
+        done();
+        fetch(path, init).then(resolve, reject);
+      };
+      worker.postMessage({ path });
+    });
+  };
 }
 
 /**

@@ -37,3 +37,5 @@ scope.onmessage = (e: MessageEvent) => {
     () => scope.postMessage({ id, failed: true }),
   );
 };
+
+export {};
