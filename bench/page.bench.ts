@@ -3,7 +3,9 @@
 // the stored state to the sale screen, search keystrokes, scrolling the grid, a scan, a quantity
 // change, a hold and its restore, and opening the payment screen. Each figure runs from the event
 // to the first frame painted after it that shows its outcome. What a tap costs must not grow with
-// what is not on the screen, so each figure is printed at both sizes with the ratio beside it.
+// what is not on the screen, so each figure is printed at both sizes with the ratio beside it;
+// the sizes take turns (small, large, large, small) so that a change of the machine's load during
+// the run weighs on both alike.
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
@@ -367,8 +369,20 @@ try {
   // BENCH_SIZES=50000 runs one size alone, as when profiling.
   const only = (process.env.BENCH_SIZES ?? "").split(",").filter((x) => x !== "");
   const wanted = (n: number) => only.length === 0 || only.includes(String(n));
-  runs = [];
-  for (const n of [small, large]) runs.push(wanted(n) ? await run(browser, n) : new Map());
+  // Small, large, large, small (BENCH_ROUNDS=1: small, large alone): a machine whose load drifts
+  // during the run then weighs on both sizes alike, and their ratio stays true.
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
+  const order = rounds > 1 ? [small, large, large, small] : [small, large];
+  const merged = new Map<number, Map<string, number[]>>([
+    [small, new Map()],
+    [large, new Map()],
+  ]);
+  for (const n of order) {
+    if (!wanted(n)) continue;
+    const into = merged.get(n) as Map<string, number[]>;
+    for (const [name, times] of await run(browser, n)) into.set(name, [...(into.get(name) ?? []), ...times]);
+  }
+  runs = [merged.get(small) as Map<string, number[]>, merged.get(large) as Map<string, number[]>];
 } finally {
   await browser.close();
 }
