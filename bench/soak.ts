@@ -1,10 +1,10 @@
 // A day of trading in one page session: the till in Chromium, opened through the start address
-// of a device host that runs in a process of its own (so that its memory can be read), sells N
-// sales of 1 to 6 scanned products, about a quarter by card, while the test back office is cut
-// for blocks of sales (those are queued and sent once the line is back). Every so many sales it
-// prints the time of a sale online and offline, the page's heap after a collection, its DOM nodes
-// and listeners, the host's resident memory and the size of the data folder; at the end whether
-// the back office booked every sale exactly once.
+// of a device host started as `npm start` starts it, in a process of its own (so that its memory
+// can be read), sells N sales of 1 to 6 scanned products, about a quarter by card, while the test
+// back office is cut for blocks of sales (those are queued and sent once the line is back). Every
+// so many sales it prints the time of a sale online and offline, the page's heap after a
+// collection, its DOM nodes and listeners, the host's resident memory and the size of the data
+// folder; at the end whether the back office booked every sale exactly once.
 //
 //   npm run soak -- [--sales 1000] [--cut 200] [--every 100] [--products 1000] [--seed 1]
 //
@@ -61,21 +61,33 @@ function random(): number {
 const en = textTable("en");
 const offlineAt = (i: number) => cut > 0 && Math.floor(i / cut) % 2 === 1;
 
-/** In the page: the payment's confirm tapped, and the time to the first frame of the done screen. */
+/**
+ * In the page: the payment's confirm tapped as soon as it may be, and the time from the tap to
+ * the first frame of the done screen (-1 when none shows within a minute).
+ */
 const probe = `
 window.soakConfirm = () =>
   new Promise((done) => {
-    const buttons = document.querySelectorAll("[data-kit=gate-side] button");
-    const confirm = buttons[buttons.length - 1];
-    const t0 = performance.now();
-    confirm.click();
-    const frame = () => {
-      if (document.querySelector("[data-page=done] [data-page=done-confirm]"))
-        setTimeout(() => done(performance.now() - t0), 0);
-      else if (performance.now() - t0 > 60000) done(-1);
-      else requestAnimationFrame(frame);
+    const begun = performance.now();
+    const ready = () => {
+      const buttons = document.querySelectorAll("[data-kit=gate-side] button");
+      const confirm = buttons[buttons.length - 1];
+      if (!confirm || confirm.disabled) {
+        if (performance.now() - begun > 60000) done(-1);
+        else requestAnimationFrame(ready);
+        return;
+      }
+      const t0 = performance.now();
+      confirm.click();
+      const frame = () => {
+        if (document.querySelector("[data-page=done] [data-page=done-confirm]"))
+          setTimeout(() => done(performance.now() - t0), 0);
+        else if (performance.now() - t0 > 60000) done(-1);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
     };
-    requestAnimationFrame(frame);
+    ready();
   });
 `;
 
@@ -101,39 +113,35 @@ async function sizeOf(dir: string): Promise<number> {
   return sum;
 }
 
-/** The device host in a process of its own; resolves with it and its start address. */
-function hostProcess(
+/**
+ * The device host as `npm start` runs it, in a process of its own; resolves with the start
+ * address it prints and its process id, which it leaves in the hand-off file of its data folder.
+ */
+async function hostProcess(
   data: string,
   backOffice: string,
   ca: string,
-): Promise<{ child: ChildProcess; start: string }> {
+): Promise<{ child: ChildProcess; start: string; pid: number }> {
+  const flags = ["--data", data, "--port", "0", "--back-office", backOffice, "--ca", ca, "--no-build"];
+  // Under `npm run`, npm's own script is named; it runs on this Node.
+  const npm = process.env.npm_execpath;
   const child = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      join(root, "host", "main.ts"),
-      "--data",
-      data,
-      "--port",
-      "0",
-      "--back-office",
-      backOffice,
-      "--ca",
-      ca,
-      "--no-build",
-    ],
+    npm ? process.execPath : "npm",
+    [...(npm ? [npm] : []), "start", "--silent", "--", ...flags],
     { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
   );
-  return new Promise((resolve, reject) => {
+  const start = await new Promise<string>((resolve, reject) => {
     let out = "";
     child.stdout?.on("data", (c: Buffer) => {
       out += c;
       const m = /Open (http\S+)/.exec(out);
-      if (m) resolve({ child, start: m[1] });
+      if (m) resolve(m[1]);
     });
     child.once("exit", (code) => reject(new Error(`the device host stopped (${code})`)));
   });
+  const handoff = JSON.parse(await readFile(join(data, "host.json"), "utf8")) as { pid?: unknown };
+  if (typeof handoff.pid !== "number") throw new Error("the device host left no process id");
+  return { child, start, pid: handoff.pid };
 }
 
 interface Sample {
@@ -200,8 +208,7 @@ async function main(): Promise<void> {
     join(tillDir, "cookies.json"),
     JSON.stringify([{ n: cookie.name, v: cookie.value, p: cookie.path, e: null }]),
   );
-  const { child, start } = await hostProcess(data, bo.host, ca);
-  const pid = child.pid ?? 0;
+  const { child, start, pid } = await hostProcess(data, bo.host, ca);
   const browser = await launchChromium();
   let page: Page | null = null;
   try {
@@ -232,7 +239,7 @@ async function main(): Promise<void> {
       polling: 200,
     });
 
-    const sold: { uuid: string; products: number[]; offline: boolean }[] = [];
+    const sold: { uuid: string; products: number[]; offline: boolean; down: boolean }[] = [];
     const samples: Sample[] = [];
     let online: number[] = [];
     let offline: number[] = [];
@@ -264,11 +271,6 @@ async function main(): Promise<void> {
       } else {
         await p.locator("[data-page=quick-cash] button").first().click();
       }
-      await p.waitForFunction(() => {
-        const buttons = document.querySelectorAll("[data-kit=gate-side] button");
-        const last = buttons[buttons.length - 1] as HTMLButtonElement | undefined;
-        return last !== undefined && !last.disabled;
-      });
       const ms = await p.evaluate(() =>
         (window as unknown as { soakConfirm: () => Promise<number> }).soakConfirm(),
       );
@@ -280,12 +282,17 @@ async function main(): Promise<void> {
         return done ? { uuid: done.uuid, offline: done.offline } : null;
       });
       if (ms < 0 || result === null) {
+        // What the cashier sees is the finding; the soak ends here and reads the books as they are.
         failed++;
-        console.log(`sale ${i + 1} did not end on the done screen`);
-        await p.goto(start);
-        continue;
+        const seen = await p.evaluate(() =>
+          ["[data-kit=toasts]", "[data-kit=gate-side]", "[role=dialog]"]
+            .map((s) => `${s}: ${document.querySelector(s)?.textContent?.slice(0, 300) ?? "-"}`)
+            .join("\n"),
+        );
+        console.log(`sale ${i + 1} did not end on the done screen within a minute\n${seen}`);
+        break;
       }
-      sold.push({ uuid: result.uuid, products, offline: result.offline });
+      sold.push({ uuid: result.uuid, products, offline: result.offline, down });
       (result.offline ? offline : online).push(ms);
       await p.getByRole("button", { name: en.new_sale }).first().click();
       await shown("[data-page=sale] [data-page=grid] button");
@@ -343,8 +350,11 @@ async function main(): Promise<void> {
     }
     const extra = fresh.filter((o) => !numbers.has(o.uuid)).length;
     const queuedSales = sold.filter((s) => s.offline).length;
+    // The till queues at once while its line check holds the back office unreachable, so a few
+    // sales after each outage are queued before it notices the line is back.
+    const late = sold.filter((s) => s.offline && !s.down).length;
     console.log(
-      `\n${sold.length} sales in ${minutes.toFixed(1)} min (${queuedSales} queued and sent later), ${failed} not ended, ${errors.length} page errors`,
+      `\n${sold.length} sales in ${minutes.toFixed(1)} min (${queuedSales} queued and sent later, ${late} of them after an outage had ended), ${failed} not ended, ${errors.length} page errors`,
     );
     console.log(
       `books: ${fresh.length} orders for ${numbers.size} sale numbers; ${missing} missing, ${extra} extra, ${wrong} with other items` +
@@ -369,6 +379,10 @@ async function main(): Promise<void> {
     for (const e of errors.slice(0, 5)) console.log(`page error: ${e}`);
   } finally {
     await browser.close();
+    // The host ends on SIGTERM, and npm with it.
+    const ended = new Promise((resolve) => child.once("exit", resolve));
+    process.kill(pid, "SIGTERM");
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 10_000))]);
     child.kill("SIGTERM");
     await bo.close();
   }
