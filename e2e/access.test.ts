@@ -1,16 +1,13 @@
 // What a screen reader meets: axe's WCAG 2.1 A and AA rules over every main screen and dialog,
 // in Arabic and English, on a tablet and a phone, in the light and the dark skin.
 import { readFileSync } from "node:fs";
-import { mkdir, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
 import type { Host } from "../host/app.ts";
-import { tempDir } from "../host/testing.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, scanBurst, textTable, tillHost } from "./page.ts";
+import { caFile, ensurePage, scanBurst, textTable, tillFolder, tillHost } from "./page.ts";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 const texts = { ar: textTable("ar"), en: textTable("en") };
@@ -84,19 +81,7 @@ describe("screens for a screen reader", () => {
   const found: Found[] = [];
 
   async function host(signedIn: boolean): Promise<Host> {
-    const data = await tempDir("till-access-");
-    await mkdir(join(data, "till"), { recursive: true });
-    if (signedIn) {
-      const { cookie } = bo.loginTill("s1");
-      await writeFile(
-        join(data, "till", "app.json"),
-        JSON.stringify({ lang: "ar", dark: false, store: "s1" }),
-      );
-      await writeFile(
-        join(data, "till", "cookies.json"),
-        JSON.stringify([{ n: cookie.name, v: cookie.value, p: cookie.path, e: null }]),
-      );
-    }
+    const data = await tillFolder("till-access", signedIn ? { bo, lang: "ar" } : undefined);
     const h = await tillHost(data, bo.host, ca);
     hosts.push(h);
     return h;
@@ -114,9 +99,7 @@ describe("screens for a screen reader", () => {
   beforeAll(async () => {
     await ensurePage();
     bo = await startBackOffice();
-    const dir = await tempDir("till-access-ca-");
-    ca = join(dir, "ca.pem");
-    await writeFile(ca, bo.ca);
+    ca = await caFile(bo, "till-access");
     browser = await launchChromium();
     [gate, ...tills] = await Promise.all([open(false), open(true, tablet), open(true, phone)]);
     await Promise.all(tills.map((page) => unlock(page, "ar")));

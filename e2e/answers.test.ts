@@ -1,8 +1,6 @@
 // Money and people stay right when the back office's answer is lost, cut short or odd: each case
 // drives the till in Chromium against the test back office, whose switchboard loses, trims or
 // rewrites the answer, and then reads the back office's own books.
-import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ordersOf } from "../backoffice/orders.ts";
@@ -10,9 +8,8 @@ import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
 import type { Shop } from "../backoffice/shop.ts";
 import type { Switchboard } from "../backoffice/switchboard.ts";
 import type { Host } from "../host/app.ts";
-import { tempDir } from "../host/testing.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, railEntry, textTable, tile, tillHost } from "./page.ts";
+import { caFile, ensurePage, railEntry, textTable, tile, tillFolder, tillHost } from "./page.ts";
 
 const en = textTable("en");
 
@@ -25,9 +22,7 @@ describe("answers lost, cut short or odd", () => {
   beforeAll(async () => {
     await ensurePage();
     bo = await startBackOffice();
-    const dir = await tempDir("till-answers-ca-");
-    ca = join(dir, "ca.pem");
-    await writeFile(ca, bo.ca);
+    ca = await caFile(bo, "till-answers");
     browser = await launchChromium();
   });
 
@@ -47,14 +42,7 @@ describe("answers lost, cut short or odd", () => {
   /** A till of store s1 in English, signed in already, unlocked by Sara (who may do it all herself). */
   async function openTill(): Promise<Page> {
     bo.board.clear();
-    const data = await tempDir("till-answers-");
-    await mkdir(join(data, "till"), { recursive: true });
-    const { cookie } = bo.loginTill("s1");
-    await writeFile(join(data, "till", "app.json"), JSON.stringify({ lang: "en", dark: false, store: "s1" }));
-    await writeFile(
-      join(data, "till", "cookies.json"),
-      JSON.stringify([{ n: cookie.name, v: cookie.value, p: cookie.path, e: null }]),
-    );
+    const data = await tillFolder("till-answers", { bo, lang: "en" });
     const host = await tillHost(data, bo.host, ca);
     hosts.push(host);
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

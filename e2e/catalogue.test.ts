@@ -1,13 +1,10 @@
-import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
 import { bigCatalog } from "../backoffice/shop.ts";
 import type { Host } from "../host/app.ts";
-import { tempDir } from "../host/testing.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, scanBurst, textTable, tillHost } from "./page.ts";
+import { caFile, ensurePage, scanBurst, textTable, tillFolder, tillHost } from "./page.ts";
 
 const en = textTable("en");
 const count = 20_000;
@@ -21,17 +18,8 @@ describe("a large catalogue in chromium", () => {
     await ensurePage();
     bo = await startBackOffice();
     bo.world.shops.of("s1")?.products.push(...bigCatalog(count));
-    const dir = await tempDir("till-catalogue-ca-");
-    const ca = join(dir, "ca.pem");
-    await writeFile(ca, bo.ca);
-    const data = await tempDir("till-catalogue-");
-    await mkdir(join(data, "till"), { recursive: true });
-    const { cookie } = bo.loginTill("s1");
-    await writeFile(join(data, "till", "app.json"), JSON.stringify({ lang: "en", dark: false, store: "s1" }));
-    await writeFile(
-      join(data, "till", "cookies.json"),
-      JSON.stringify([{ n: cookie.name, v: cookie.value, p: cookie.path, e: null }]),
-    );
+    const ca = await caFile(bo, "till-catalogue");
+    const data = await tillFolder("till-catalogue", { bo, lang: "en" });
     host = await tillHost(data, bo.host, ca);
     browser = await launchChromium();
   });

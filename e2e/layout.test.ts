@@ -1,14 +1,11 @@
 // The screens a new cashier meets first, at a tablet's and a phone's size, in a Chromium that
 // draws its desktop scrollbars: nothing cut, no bars stacked, no box that scrolls sideways.
-import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
 import type { Host } from "../host/app.ts";
-import { tempDir } from "../host/testing.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, seen, textTable, tillHost } from "./page.ts";
+import { caFile, ensurePage, seen, textTable, tillFolder, tillHost } from "./page.ts";
 
 /** The scrollbars a box draws: its width and height taken by bars. */
 const bars = (at: Locator) =>
@@ -26,9 +23,7 @@ describe("layouts with desktop scrollbars", () => {
   beforeAll(async () => {
     await ensurePage();
     bo = await startBackOffice();
-    const dir = await tempDir("till-layout-ca-");
-    ca = join(dir, "ca.pem");
-    await writeFile(ca, bo.ca);
+    ca = await caFile(bo, "till-layout");
     browser = await launchChromium({ scrollbars: true });
   });
 
@@ -40,14 +35,7 @@ describe("layouts with desktop scrollbars", () => {
 
   async function openTill(lang: string, width: number, height: number): Promise<Page> {
     const t = textTable(lang);
-    const data = await tempDir("till-layout-");
-    await mkdir(join(data, "till"), { recursive: true });
-    const { cookie } = bo.loginTill("s1");
-    await writeFile(join(data, "till", "app.json"), JSON.stringify({ lang, dark: false, store: "s1" }));
-    await writeFile(
-      join(data, "till", "cookies.json"),
-      JSON.stringify([{ n: cookie.name, v: cookie.value, p: cookie.path, e: null }]),
-    );
+    const data = await tillFolder("till-layout", { bo, lang });
     const host = await tillHost(data, bo.host, ca);
     hosts.push(host);
     const page = await browser.newPage({ viewport: { width, height } });

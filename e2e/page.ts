@@ -1,13 +1,15 @@
 // The built page for the browser tests (rebuilt when stale, by one test file at a time), the
 // device host that serves it against the test back office, and the interface texts.
 import { readFileSync } from "node:fs";
-import { mkdir, rmdir, stat } from "node:fs/promises";
+import { mkdir, rmdir, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
+import type { BackOffice } from "../backoffice/server.ts";
 import { type Host, startHost } from "../host/app.ts";
 import { buildPageIfStale } from "../host/build_page.ts";
 import { parseOptions } from "../host/options.ts";
+import { tempDir } from "../host/testing.ts";
 import { HttpWire } from "../src/platform/node/http_wire.ts";
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -44,6 +46,35 @@ export async function tillHost(
     wire: (trust) => new HttpWire({ trust }),
   });
   return Object.defineProperty(host, "url", { get: () => host.startUrl(), enumerable: true });
+}
+
+/** The back office's certificate authority in a file of its own, for a host's `--ca`. */
+export async function caFile(bo: BackOffice, prefix: string): Promise<string> {
+  const ca = join(await tempDir(`${prefix}-ca-`), "ca.pem");
+  await writeFile(ca, bo.ca);
+  return ca;
+}
+
+/**
+ * A till's data folder holding `files` in its till folder; with `login`, signed in to store s1
+ * already, in that language: the app entry and the till's login cookie.
+ */
+export async function tillFolder(
+  prefix: string,
+  login?: { bo: BackOffice; lang: string },
+  files: Record<string, string> = {},
+): Promise<string> {
+  const data = await tempDir(`${prefix}-`);
+  const till = join(data, "till");
+  await mkdir(till, { recursive: true });
+  for (const [name, text] of Object.entries(files)) await writeFile(join(till, name), text);
+  if (login) {
+    const { cookie } = login.bo.loginTill("s1");
+    await writeFile(join(till, "app.json"), JSON.stringify({ lang: login.lang, dark: false, store: "s1" }));
+    const jar = [{ n: cookie.name, v: cookie.value, p: cookie.path, e: null }];
+    await writeFile(join(till, "cookies.json"), JSON.stringify(jar));
+  }
+  return data;
 }
 
 export async function ensurePage(): Promise<void> {

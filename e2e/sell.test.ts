@@ -1,12 +1,9 @@
-import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
 import type { Host } from "../host/app.ts";
-import { tempDir } from "../host/testing.ts";
 import { launchChromium } from "./chromium.ts";
-import { ensurePage, scanBurst, seen, textTable, tile, tillHost } from "./page.ts";
+import { caFile, ensurePage, scanBurst, seen, textTable, tile, tillFolder, tillHost } from "./page.ts";
 
 const en = textTable("en");
 
@@ -20,9 +17,7 @@ describe("selling in chromium", () => {
   beforeAll(async () => {
     await ensurePage();
     bo = await startBackOffice();
-    const dir = await tempDir("till-sell-ca-");
-    ca = join(dir, "ca.pem");
-    await writeFile(ca, bo.ca);
+    ca = await caFile(bo, "till-sell");
     browser = await launchChromium();
   });
 
@@ -43,15 +38,7 @@ describe("selling in chromium", () => {
     ready: (page: Page) => Promise<void> = async () => {},
   ): Promise<Page> {
     bo.board.clear();
-    const data = await tempDir("till-sell-");
-    await mkdir(join(data, "till"), { recursive: true });
-    for (const [name, text] of Object.entries(files)) await writeFile(join(data, "till", name), text);
-    const { cookie } = bo.loginTill("s1");
-    await writeFile(join(data, "till", "app.json"), JSON.stringify({ lang: "en", dark: false, store: "s1" }));
-    await writeFile(
-      join(data, "till", "cookies.json"),
-      JSON.stringify([{ n: cookie.name, v: cookie.value, p: cookie.path, e: null }]),
-    );
+    const data = await tillFolder("till-sell", { bo, lang: "en" }, files);
     const host = await tillHost(data, bo.host, ca);
     hosts.push(host);
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

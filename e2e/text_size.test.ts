@@ -1,14 +1,11 @@
 // The texts follow the browser's text size, from the default up to 1.2 times it: the main
 // screens, in Arabic, on a tablet and a phone, at both ends, with nothing cut off.
-import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
 import type { Host } from "../host/app.ts";
-import { tempDir } from "../host/testing.ts";
 import { launchChromium } from "./chromium.ts";
-import { cutTexts, ensurePage, scanBurst, textTable, tillHost } from "./page.ts";
+import { caFile, cutTexts, ensurePage, scanBurst, textTable, tillFolder, tillHost } from "./page.ts";
 
 const ar = textTable("ar");
 const sizes = [
@@ -25,9 +22,7 @@ describe("the browser's text size", () => {
   beforeAll(async () => {
     await ensurePage();
     bo = await startBackOffice();
-    const dir = await tempDir("till-text-ca-");
-    ca = join(dir, "ca.pem");
-    await writeFile(ca, bo.ca);
+    ca = await caFile(bo, "till-text");
     browser = await launchChromium();
   });
 
@@ -38,19 +33,7 @@ describe("the browser's text size", () => {
   });
 
   async function till(signedIn: boolean): Promise<{ page: Page; cdp: CDPSession }> {
-    const data = await tempDir("till-text-");
-    await mkdir(join(data, "till"), { recursive: true });
-    if (signedIn) {
-      const { cookie } = bo.loginTill("s1");
-      await writeFile(
-        join(data, "till", "app.json"),
-        JSON.stringify({ lang: "ar", dark: false, store: "s1" }),
-      );
-      await writeFile(
-        join(data, "till", "cookies.json"),
-        JSON.stringify([{ n: cookie.name, v: cookie.value, p: cookie.path, e: null }]),
-      );
-    }
+    const data = await tillFolder("till-text", signedIn ? { bo, lang: "ar" } : undefined);
     const host = await tillHost(data, bo.host, ca);
     hosts.push(host);
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
