@@ -186,6 +186,37 @@ describe("Store", () => {
     expect((await Store.open(disk)).readList("queue_s1")).toEqual([{ uuid: "c" }]);
   });
 
+  it("keeps a value in memory at once and writes it after, once for many keeps; a put goes first", async () => {
+    const { disk } = await folder();
+    const written: string[] = [];
+    const counting: Disk = {
+      loadAll: () => disk.loadAll(),
+      write: (n, t) => {
+        written.push(`${n} ${t}`);
+        return disk.write(n, t);
+      },
+      remove: (n) => disk.remove(n),
+      spoil: (n) => disk.spoil(n),
+      asides: () => disk.asides(),
+      readAside: (n) => disk.readAside(n),
+    };
+    const store = await Store.open(counting);
+    for (let i = 1; i <= 5; i++) store.keep("cart_s1", [{ qty: i }]);
+    expect(store.readList("cart_s1")).toEqual([{ qty: 5 }]);
+    expect(written).toEqual([]);
+    await store.settled();
+    expect(written).toEqual(['cart_s1.json [{"qty":5}]']);
+    // A put of the key made before the kept value is written stands, and the keep is not written.
+    store.keep("cart_s1", [{ qty: 6 }]);
+    await store.put("cart_s1", [{ qty: 7 }]);
+    await store.settled();
+    expect(written.slice(1)).toEqual(['cart_s1.json [{"qty":7}]']);
+    expect((await Store.open(disk)).readList("cart_s1")).toEqual([{ qty: 7 }]);
+    // The text of a kept value is there at once for a reader of the raw entry.
+    store.keep("extras_s1", { note: "x" });
+    expect(store.raw("extras_s1")).toBe('{"note":"x"}');
+  });
+
   it("fails the write, not the caller, for a value JSON cannot hold", async () => {
     const { dir, store } = await folder({ "extras_s1.json": '{"note":"a"}' });
     const cycle: Record<string, unknown> = {};

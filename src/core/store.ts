@@ -5,6 +5,7 @@
 import { type AsideBytes, type Disk, type EntryText, maxEntryBytes } from "../platform/disk.ts";
 import { isMap, type JsonMap } from "./json.ts";
 import { parseBounded } from "./json_text.ts";
+import { afterOthers } from "./later.ts";
 
 /**
  * Entries whose shape is known (lists, all of them): one that reads as anything else still holds
@@ -14,7 +15,7 @@ const shaped = /^(queue|holds|recovered)_/;
 
 type Slot =
   | { state: "text"; text: EntryText }
-  | { state: "value"; text: EntryText; value: unknown }
+  | { state: "value"; text: EntryText | null; value: unknown }
   | { state: "broken" };
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
@@ -36,6 +37,8 @@ export class Store {
   private readonly chains = new Map<string, Promise<void>>();
   private readonly latest = new Map<string, number>();
   private writes = 0;
+  /** Kept values not written yet: file name to key. */
+  private readonly pending = new Map<string, string>();
   /** Files set aside, by this store or before it opened. */
   private readonly asideNames = new Set<string>();
   /** Broken files still to be moved aside; nothing is written under their names before. */
@@ -98,7 +101,9 @@ export class Store {
       this.setAside(name);
       return null;
     }
-    return slot.text;
+    if (slot.text === null) this.flush(name);
+    const now = this.slots.get(name);
+    return now && now.state !== "broken" ? now.text : null;
   }
 
   /** Sets aside an entry that its reader found broken, as a failed read does. */
@@ -141,6 +146,8 @@ export class Store {
   /** Stores a value already written as JSON text (null deletes the entry), as `put` does. */
   putText(key: string, text: string | null): Promise<void> {
     const name = Store.fileOf(key);
+    // A later write supersedes a kept value not written yet.
+    this.pending.delete(name);
     if (text === null) this.slots.delete(name);
     else this.slots.set(name, { state: "text", text });
     const id = ++this.writes;
@@ -167,7 +174,41 @@ export class Store {
 
   /** Like put, with failures swallowed: for entries that are a cache or a convenience. */
   keep(key: string, value: unknown): void {
-    this.put(key, value).catch(() => {});
+    if (value === null || value === undefined) {
+      this.put(key, value).catch(() => {});
+      return;
+    }
+    // The memory copy now; the text and its write once the page has done what it was doing, one
+    // write for any number of keeps of the key meanwhile. The value must not change after.
+    const name = Store.fileOf(key);
+    this.slots.set(name, { state: "value", text: null, value });
+    if (this.pending.has(name)) {
+      this.pending.set(name, key);
+      return;
+    }
+    this.pending.set(name, key);
+    afterOthers(() => this.flush(name));
+  }
+
+  /** Writes a kept value that is still waiting, now. */
+  private flush(name: string): void {
+    const key = this.pending.get(name);
+    if (key === undefined) return;
+    this.pending.delete(name);
+    const slot = this.slots.get(name);
+    if (slot?.state !== "value" || slot.text !== null) return;
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(slot.value);
+    } catch {
+      text = undefined;
+    }
+    if (text === undefined) {
+      // Nothing JSON can hold: the memory copy goes back to what the disk holds, as a failed write.
+      this.restore(name);
+      return;
+    }
+    this.putText(key, text).catch(() => {});
   }
 
   /** Like putText, with failures swallowed. */
@@ -177,12 +218,15 @@ export class Store {
 
   /** Resolves when every write made so far has settled. */
   async settled(): Promise<void> {
+    for (const name of [...this.pending.keys()]) this.flush(name);
     await Promise.all([...this.chains.values()]);
   }
 
   /** Resolves when the writes of one key made so far, and any setting aside, have settled. */
   async idle(key: string): Promise<void> {
-    await this.chains.get(Store.fileOf(key));
+    const name = Store.fileOf(key);
+    this.flush(name);
+    await this.chains.get(name);
   }
 
   /** The files that the key's entry was set aside as, oldest first. */

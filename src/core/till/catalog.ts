@@ -6,6 +6,7 @@
 import type { EntryText } from "../../platform/disk.ts";
 import { isMap, type JsonMap, listOf, textOf } from "../json.ts";
 import { parseBounded } from "../json_text.ts";
+import { afterOthers } from "../later.ts";
 import { Product, type Variant } from "../models.ts";
 import type { Till } from "../till.ts";
 import { norm, num2 } from "../util.ts";
@@ -355,17 +356,6 @@ export function catalogueRest(map: JsonMap): { categories: JsonMap[]; hash: stri
 const sliceMs = 4;
 
 /**
- * Runs a slice later, behind everything else the page has to do (input, drawing, answers) where
- * the platform can order tasks so, else as the next timer.
- */
-function later(slice: () => void): void {
-  const tasks = (globalThis as { scheduler?: { postTask?: (f: () => void, o: object) => Promise<void> } })
-    .scheduler;
-  if (tasks?.postTask) void tasks.postTask(slice, { priority: "background" }).catch(() => {});
-  else setTimeout(slice, 0);
-}
-
-/**
  * Runs the background work on the till's catalogue, a slice at a time behind the till's other
  * tasks, until none is left: the grid's search first (what the cashier waits for), then reading
  * on, the code index and the search forms. Tells the till once the whole catalogue is read. A
@@ -391,8 +381,8 @@ export function catalogueWork(till: Till): void {
       till.catalogHash = "";
     }
     if (!wasDone && catalogue.done && till.catalogue === catalogue) till.notify();
-    if (more || till.catalogue !== catalogue) later(step);
+    if (more || till.catalogue !== catalogue) afterOthers(step);
     else till._working = false;
   };
-  later(step);
+  afterOthers(step);
 }
