@@ -253,10 +253,18 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
     await page.waitForTimeout(1000);
 
     const search = page.locator("[data-page=sale] input[type=search]");
-    for (const word of only("keystroke") ? ["سكر", "عصير ممتاز", "قهوة 250"] : []) {
+    // Words each of whose beginnings leaves more than a screen of products at either size, so that
+    // both sizes draw the same screens; and words that narrow to a few products, of which the
+    // small catalogue has fewer than a screen (its screens are smaller, so the ratio says less).
+    for (const word of only("keystroke") ? ["سكر", "قهوة", "حليب"] : []) {
       await search.fill("");
       await page.waitForTimeout(300);
       for (const ch of word) await measured(label("keystroke"), "type", ch);
+    }
+    for (const word of only("keystroke") ? ["عصير ممتاز", "قهوة 250"] : []) {
+      await search.fill("");
+      await page.waitForTimeout(300);
+      for (const ch of word) await measured(label("narrowing"), "type", ch);
     }
     for (let i = 0; i < (only("word") ? 4 : 0); i++) {
       await search.fill("");
@@ -405,6 +413,10 @@ sizeTable(
   [
     byCatalogue("start-up from stored state to the grid", "start-up", 1.5, 1000),
     byCatalogue("a search keystroke", "keystroke", 1.2, tap),
+    {
+      ...byCatalogue("a keystroke narrowing to a few (fewer at 1,000)", "narrowing", 1.2, tap),
+      ratios: [{ of: 1, to: 0, goal: null }],
+    },
     byCatalogue("typing a five-letter word, each keystroke", "word", 1.2, tap),
     byCatalogue("scrolling the grid by one screen", "scroll", 1.2, tap),
     byCatalogue("a scanned code onto the cart", "scan", 1.2, tap, ", 110-line cart"),

@@ -105,7 +105,7 @@ describe("the grid's search", () => {
     const c = catalogue();
     const f = new Finder(c, "coffee", 0);
     expect(f.results.length).toBeGreaterThan(0);
-    expect(f.results.length).toBeLessThanOrEqual(150);
+    expect(f.results.length).toBeLessThanOrEqual(72);
     expect(f.done).toBe(false);
     let told = 0;
     f.subscribe(() => told++);

@@ -9,10 +9,10 @@ import type { Catalogue } from "./catalog.ts";
 
 const now = () => performance.now();
 
-/** What a new search finds at once, before it is shown: more than a screen of the widest grid. */
-const firstScreen = 150;
+/** What a new search finds at once, before it is shown: a screen of the widest grid. */
+const firstScreen = 72;
 /** How long a new search may look for its first screen, in milliseconds. */
-const firstLook = 6;
+const firstLook = 3;
 
 /** The words of a query's search form. */
 export function wordsOf(query: string): string[] {
