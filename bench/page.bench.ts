@@ -226,6 +226,23 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
         () => (window as unknown as { benchGrid?: number }).benchGrid !== undefined,
       );
       put(startName, await o.page.evaluate(() => (window as unknown as { benchGrid: number }).benchGrid));
+      if (process.env.BENCH_TRACE && i === 0) {
+        // What the page loaded, and when, from its start.
+        const loads = await o.page.evaluate(() =>
+          performance.getEntriesByType("resource").map((e) => {
+            const r = e as PerformanceResourceTiming;
+            return `${r.startTime.toFixed(0).padStart(6)} ${(r.responseEnd ?? 0).toFixed(0).padStart(6)} ms  ${r.name.split("/").pop()}`;
+          }),
+        );
+        console.log(`-- ${startName}: what the page loaded (start, end)\n  ${loads.join("\n  ")}`);
+        const parts = await o.page.evaluate(() => {
+          const out: string[] = [`${document.querySelectorAll("*").length} elements`];
+          for (const el of document.querySelectorAll("[data-page]"))
+            out.push(`${el.getAttribute("data-page")} ${el.querySelectorAll("*").length}`);
+          return out;
+        });
+        console.log(`  ${parts.join("\n  ")}`);
+      }
       if (!last) await o.page.close();
     }
     const { page } = o;

@@ -1,7 +1,9 @@
 // Where a page's time goes, from Chromium's own timeline: the script functions that ran longest
 // (the CPU profiler) and the kinds of work of the frames (style, layout, paint, collection).
 // Asked for with BENCH_PROFILE=<parts of figures' names, by commas>; build the page without minifying
-// (vite build --minify false) to read function names.
+// (vite build --minify false) to read function names. BENCH_PROFILE_OUT=<file> also writes the last
+// start-up's profile and trace events to that file as JSON, to be looked into further.
+import { writeFileSync } from "node:fs";
 import type { CDPSession } from "playwright-core";
 
 interface ProfileNode {
@@ -172,6 +174,9 @@ export async function underProfile(cdp: CDPSession, label: string, body: () => P
   console.log(`\n-- profile of ${label}`);
   printFunctions(profile);
   printTimeline(events);
+  if (process.env.BENCH_TRACE) printTasks(events);
+  if (process.env.BENCH_PROFILE_OUT)
+    writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify({ profile, events }));
   console.log("");
 }
 

@@ -52,12 +52,15 @@ async function holdPhoneUpright(): Promise<void> {
 async function start(element: HTMLElement): Promise<Started> {
   const root = createRoot(element);
   warmFonts();
+  // The texts load while the host is reached and the stored state read.
+  const loading = loadTexts(readAsset);
+  loading.catch(() => {});
   try {
     await holdPhoneUpright();
     const platform = await connect();
     KeptPicture.dir = platform.pictures;
     const store = await Store.open(platform.disk);
-    const texts = await loadTexts(readAsset);
+    const texts = await loading;
     const till = new Till(store, platform.wire, texts, platform.hosts);
     const printer = new Printer(till, {
       canvases: new PageCanvases(),

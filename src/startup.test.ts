@@ -21,6 +21,19 @@ describe("loading the texts", () => {
     expect(texts).toEqual({ ar: { yes: "yes-ar" }, en: { yes: "yes-en" }, zh: { yes: "yes-zh" } });
   });
 
+  it("asks for all three before any has come", async () => {
+    const asked: Array<() => void> = [];
+    const texts = loadTexts(
+      (code) =>
+        new Promise<string>((resolve) => {
+          asked.push(() => resolve(JSON.stringify({ code })));
+          // Read one by one, the first would wait here for ever.
+          if (asked.length === 3) for (const answer of asked) answer();
+        }),
+    );
+    expect(await texts).toEqual({ ar: { code: "ar" }, en: { code: "en" }, zh: { code: "zh" } });
+  });
+
   it.each([
     ["not JSON", "{", /zh texts are not JSON/],
     ["not a table", "[1, 2]", /zh texts are not a table/],

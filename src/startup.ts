@@ -7,11 +7,14 @@ import type { Channel } from "./platform/channel.ts";
 
 const textLanguages = ["ar", "en", "zh"] as const;
 
-/** The texts of every language; a missing or broken table stops the start-up. */
+/** The texts of every language, read at once; a missing or broken table stops the start-up. */
 export async function loadTexts(read: (code: string) => Promise<string>): Promise<Texts> {
   const texts: Texts = {};
-  for (const code of textLanguages) {
-    const text = await read(code);
+  const reads = textLanguages.map((code) => read(code));
+  // Each read is waited on in turn below: the others' failures are not left unhandled meanwhile.
+  for (const r of reads) r.catch(() => {});
+  for (const [i, code] of textLanguages.entries()) {
+    const text = await reads[i];
     let table: unknown;
     try {
       table = JSON.parse(text);

@@ -49,11 +49,13 @@ export class Store {
   /** Loads every entry of the disk. */
   static async open(disk: Disk): Promise<Store> {
     const store = new Store(disk);
+    const asides = disk.asides();
+    asides.catch(() => {});
     for (const [name, text] of await disk.loadAll()) {
       store.slots.set(name, text === null ? { state: "broken" } : { state: "text", text });
       store.durable.set(name, text);
     }
-    for (const name of await disk.asides()) store.asideNames.add(name);
+    for (const name of await asides) store.asideNames.add(name);
     return store;
   }
 

@@ -344,41 +344,86 @@ export async function connect(
   makeSocket: (url: string) => SocketLike = (url) => new WebSocket(url) as unknown as SocketLike,
   tries = 8,
 ): Promise<Platform> {
-  const bridge = await openBridge(() => makeSocket(bridgeUrl(window.location)), tries);
-  return platformOf(bridge, () => fetchEntries(entriesByWorker()));
+  // The worker that asks for the stored entries starts now, so that its script loads and runs
+  // while the socket opens; it asks once the host has greeted this page.
+  const entries = entriesByWorker();
+  let bridge: Bridge;
+  try {
+    bridge = await openBridge(() => makeSocket(bridgeUrl(window.location)), tries);
+  } catch (err) {
+    entries.stop();
+    throw err;
+  }
+  return platformOf(bridge, () => fetchEntries(entries.ask));
 }
+
+type Ask = (path: string, init: RequestInit) => Promise<Response>;
 
 /**
  * The stored entries' request made by a worker, where the page can have one; else by the page.
- * Only the answer's status and its whole body come back, moved to the page in one piece.
+ * Only the answer's status and its whole body come back, moved to the page in one piece. The
+ * first worker is started at once; a later request starts one of its own.
  */
-function entriesByWorker(): (path: string, init: RequestInit) => Promise<Response> {
-  return (path, init) => {
-    let worker: Worker;
-    try {
-      worker = new Worker(new URL("./browser/entries_worker.ts", import.meta.url), { type: "module" });
-    } catch {
-      return fetch(path, init);
+function entriesByWorker(): { ask: Ask; stop: () => void } {
+  let first = entriesWorker();
+  return {
+    ask: (path, init) => {
+      const worker = first ?? entriesWorker();
+      first = null;
+      return worker ? worker.ask(path, init) : fetch(path, init);
+    },
+    stop: () => {
+      first?.stop();
+      first = null;
+    },
+  };
+}
+
+/** A worker for one request of the stored entries; null where the page cannot have one. */
+function entriesWorker(): { ask: Ask; stop: () => void } | null {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./browser/entries_worker.ts", import.meta.url), { type: "module" });
+  } catch {
+    return null;
+  }
+  let broken = false;
+  let asked: {
+    path: string;
+    init: RequestInit;
+    resolve: (r: Response) => void;
+    reject: (e: Error) => void;
+  } | null = null;
+  worker.onmessage = (e: MessageEvent) => {
+    worker.terminate();
+    const to = asked;
+    asked = null;
+    if (!to) return;
+    const m = e.data as { status?: number; body?: ArrayBuffer; failed?: string };
+    if (typeof m.failed === "string") to.reject(new HostError(m.failed, null, false));
+    else {
+      const status = m.status ?? 0;
+      const body = m.body ?? new ArrayBuffer(0);
+      to.resolve({ ok: status >= 200 && status < 300, status, arrayBuffer: async () => body } as Response);
     }
-    return new Promise<Response>((resolve, reject) => {
-      const done = () => worker.terminate();
-      worker.onmessage = (e: MessageEvent) => {
-        done();
-        const m = e.data as { status?: number; body?: ArrayBuffer; failed?: string };
-        if (typeof m.failed === "string") reject(new HostError(m.failed, null, false));
-        else {
-          const status = m.status ?? 0;
-          const body = m.body ?? new ArrayBuffer(0);
-          resolve({ ok: status >= 200 && status < 300, status, arrayBuffer: async () => body } as Response);
-        }
-      };
-      // A worker that cannot run here: the page asks itself.
-      worker.onerror = () => {
-        done();
-        fetch(path, init).then(resolve, reject);
-      };
-      worker.postMessage({ path });
-    });
+  };
+  // A worker that cannot run here (even before it is asked): the page asks itself.
+  worker.onerror = () => {
+    worker.terminate();
+    broken = true;
+    const to = asked;
+    asked = null;
+    if (to) fetch(to.path, to.init).then(to.resolve, to.reject);
+  };
+  return {
+    ask: (path, init) => {
+      if (broken) return fetch(path, init);
+      return new Promise<Response>((resolve, reject) => {
+        asked = { path, init, resolve, reject };
+        worker.postMessage({ path });
+      });
+    },
+    stop: () => worker.terminate(),
   };
 }
 

@@ -283,7 +283,8 @@ const cjk = /[\u2E80-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFF00-\uFFEF]/;
 /** Marks that never begin a line, and marks that never end one. */
 const noStart = /[)\]}»”’、。，．！？：；）」』〕】〉》〗〙〛]/;
 const noEnd = /[([{«“‘（「『〔【〈《〖〘〚]/;
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+/** Made when first needed: making one reads the break rules, a long task that a start-up can spare. */
+let graphemes: Intl.Segmenter | null = null;
 
 /** Where a line may end: after blanks, and between characters of Chinese and similar scripts. */
 function breaks(text: string): number[] {
@@ -325,6 +326,7 @@ export function wrap(text: string, max: number, measure: (s: string) => number):
       if (cut === 0) {
         // Not even the first word fits: as many characters as fit, at least one.
         let end = 0;
+        graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
         for (const { segment, index } of graphemes.segment(rest)) {
           const next = index + segment.length;
           if (end > 0 && measure(rest.slice(0, next)) > max) break;
