@@ -170,6 +170,13 @@ export function themeCss(): string {
       animation: "k-ripple 420ms ease-out forwards",
     }),
     "@keyframes k-ripple{to{transform:scale(1);opacity:0}}",
+    // Product pictures: grids and lists draw dozens at once.
+    `.k-pic{position:relative;overflow:hidden;background:${v.soft};display:flex;align-items:center;justify-content:center;width:100%;height:100%}`,
+    ".k-pic-sized{flex:none;border-radius:10px}",
+    ".k-pic-img{width:100%;height:100%;object-fit:cover;display:block}",
+    `.k-pic-letter{${cssOf(title(30, { line: 34 }))};color:${alpha(v.onSoft, 0.75)}}`,
+    `.k-pic-sized .k-pic-letter{${cssOf(title(20, { line: 24 }))}}`,
+    ".k-pic-grey .k-pic-img,.k-pic-grey .k-pic-letter{filter:grayscale(1);opacity:0.45}",
     "@keyframes k-in{from{opacity:0}}",
     "@keyframes k-up{from{transform:translateY(40px);opacity:0}}",
   ].join("\n");

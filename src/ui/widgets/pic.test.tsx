@@ -33,7 +33,6 @@ describe("Pic", () => {
     render(<Pic url="https://shop.example/missing.png" name="تمر" size={56} grey />);
     await waitFor(() => expect(asked).toBe("https://shop.example/missing.png"));
     expect(letter()).toBe("ت");
-    const span = document.querySelector<HTMLElement>("[data-kit=pic] span")!;
-    expect([span.style.filter, span.style.opacity]).toEqual(["grayscale(1)", "0.45"]);
+    expect(document.querySelector("[data-kit=pic]")?.className).toBe("k-pic k-pic-sized k-pic-grey");
   });
 });

@@ -5,7 +5,6 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import { initial } from "../../core/util.ts";
 import { KeptPicture } from "../pictures.ts";
-import { alpha, title, v } from "../theme.tsx";
 
 /** Decoded pictures, as object addresses, by address and size; the oldest go first once there are many. */
 const decoded = new Map<string, string>();
@@ -141,64 +140,44 @@ export interface PicProps {
 }
 
 /**
- * The picture of a product, covering its box; while a new picture loads the previous one stays.
- * Without a picture (no address, no picture folder, a failed load) it shows the initial letter.
+ * The picture of a product, covering its box. A picture decoded before shows at once; another
+ * shows the initial letter until it is ready. The same view may be given another product's
+ * picture (a grid keeps its tiles while the search changes what they show): it never shows the
+ * picture it had before for the new one. Without a picture (no address, no picture folder, a
+ * failed load) it shows the initial letter.
  */
 export function Pic({ url, name, size, grey = false }: PicProps) {
   const px = size ? 180 : 420;
   const wanted = url && KeptPicture.dir ? url : null;
-  // a picture decoded before shows at once, without a flash of the letter
-  const [src, setSrc] = useState<string | null>(() => (wanted && decoded.get(`${px} ${wanted}`)) || null);
-  const [failed, setFailed] = useState(false);
+  const key = wanted ? `${px} ${wanted}` : null;
+  // What was made for which picture: the picture itself, or null when it could not be had.
+  const [made, setMade] = useState<{ key: string; src: string | null } | null>(null);
 
   useEffect(() => {
-    if (!wanted) return;
+    if (!wanted || !key) return;
     let live = true;
     picture(wanted, px).then(
-      (b) => {
-        if (!live) return;
-        setSrc(b);
-        setFailed(false);
+      (src) => {
+        if (live) setMade((was) => (was?.key === key && was.src === src ? was : { key, src }));
       },
       () => {
-        if (live) setFailed(true);
+        if (live) setMade({ key, src: null });
       },
     );
     return () => {
       live = false;
     };
-  }, [wanted, px]);
+  }, [wanted, px, key]);
 
-  const showPicture = wanted !== null && src !== null && !failed;
-  const box: CSSProperties = {
-    position: "relative",
-    overflow: "hidden",
-    background: v.soft,
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    flex: size ? "none" : undefined,
-    ...(size ? { width: size, height: size, borderRadius: 10 } : { width: "100%", height: "100%" }),
-  };
-  const faded: CSSProperties = grey ? { filter: "grayscale(1)", opacity: 0.45 } : {};
+  const src = key === null ? null : made?.key === key ? made.src : (decoded.get(key) ?? null);
+  const sized: CSSProperties | undefined = size ? { width: size, height: size } : undefined;
+  const look = `k-pic${size ? " k-pic-sized" : ""}${grey ? " k-pic-grey" : ""}`;
   return (
-    <div style={box} data-kit="pic" aria-hidden="true">
-      {showPicture ? (
-        <img
-          src={src}
-          alt=""
-          draggable={false}
-          style={{ width: "100%", height: "100%", objectFit: "cover", display: "block", ...faded }}
-        />
+    <div className={look} style={sized} data-kit="pic" aria-hidden="true">
+      {src !== null ? (
+        <img src={src} alt="" draggable={false} className="k-pic-img" />
       ) : (
-        <span
-          aria-hidden="true"
-          style={{
-            ...title(size ? 20 : 30, { line: size ? 24 : 34 }),
-            color: alpha(v.onSoft, 0.75),
-            ...faded,
-          }}
-        >
+        <span aria-hidden="true" className="k-pic-letter">
           {initial(name)}
         </span>
       )}
