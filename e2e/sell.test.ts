@@ -93,9 +93,20 @@ describe("selling in chromium", () => {
           .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
       )
       .toBeGreaterThan(0);
+    const firstPic = page.locator("[data-page=grid] [data-kit=pic]").first();
+    await expect
+      .poll(() =>
+        firstPic
+          .locator("img")
+          .evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
     const search = page.locator("[data-page=sale] input[type=search]");
     await search.fill("juice");
     await expect.poll(() => page.locator("[data-page=grid] button").count()).toBe(1);
+    // The tile that showed another product's picture shows this one's initial: it has none.
+    expect(await firstPic.textContent()).toBe("F");
+    expect(await firstPic.locator("img").count()).toBe(0);
     await tile(page, "Fresh orange juice").click();
     await search.fill("");
     await scan(page, "6281002000010");

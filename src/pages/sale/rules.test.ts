@@ -61,7 +61,10 @@ describe("the catalogue grid", () => {
 
   it("draws the rows in view with two to spare, inside the grid", () => {
     expect(rowsInView(100, 200, 1000, 600)).toEqual({ first: 3, last: 10 });
-    expect(rowsInView(100, 200, -300, 600)).toEqual({ first: 0, last: 4 });
+    expect(rowsInView(100, 200, -300, 600)).toEqual({ first: 0, last: 3 });
+    // Just the rows the window reaches, with none to spare.
+    expect(rowsInView(100, 200, 150, 600, 0)).toEqual({ first: 0, last: 3 });
+    expect(rowsInView(100, 200, 0, 599, 0)).toEqual({ first: 0, last: 2 });
     expect(rowsInView(4, 200, 0, 5000)).toEqual({ first: 0, last: 3 });
     expect(rowsInView(0, 200, 0, 600)).toEqual({ first: 0, last: -1 });
   });

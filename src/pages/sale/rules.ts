@@ -30,7 +30,10 @@ export function gridOf(width: number, scale = 1): Grid {
   return { columns, tileWidth, tileHeight: tileWidth * 0.75 + 22 + 74 * scale };
 }
 
-/** The rows of the grid to draw for a scrolled window, with a few rows to spare either side. */
+/**
+ * The rows of the grid to draw for a scrolled window (`top` is where the window starts on the
+ * grid), with a few rows to spare either side.
+ */
 export function rowsInView(
   rows: number,
   rowHeight: number,
@@ -40,7 +43,7 @@ export function rowsInView(
 ): { first: number; last: number } {
   if (rows <= 0 || rowHeight <= 0) return { first: 0, last: -1 };
   const first = Math.max(0, Math.floor(top / rowHeight) - spare);
-  const last = Math.min(rows - 1, Math.ceil((top + Math.max(height, 0)) / rowHeight) + spare);
+  const last = Math.min(rows - 1, Math.floor((top + Math.max(height, 0)) / rowHeight) + spare);
   return { first, last };
 }
 

@@ -94,7 +94,7 @@ describe("the sale screen", () => {
     expect(document.activeElement).toBe(input);
   });
 
-  it("filters by category chip and marks the tiles of products in the cart", () => {
+  it("filters by category chip and marks the tiles of products in the cart", async () => {
     till.add(products[0]);
     till.add(products[0]);
     renderPage(till, <SalePage />, withNav);
@@ -103,7 +103,9 @@ describe("the sale screen", () => {
     expect(tea.getAttribute("aria-pressed")).toBe("true");
     expect(tea.querySelector("[data-page=badge]")?.textContent).toBe("2");
     expect(tea.textContent).toContain("Left 5");
-    expect((screen.getByRole("button", { name: /^Milk/ }) as HTMLButtonElement).disabled).toBe(true);
+    // The rows past the window (here, of no height) come after the first frame.
+    const milk = await screen.findByRole("button", { name: /^Milk/ });
+    expect((milk as HTMLButtonElement).disabled).toBe(true);
     const chips = () =>
       screen.getAllByRole("tab").map((c) => `${c.textContent}:${c.getAttribute("aria-selected")}`);
     expect(screen.getByRole("tablist").getAttribute("aria-label")).toBe("Categories");

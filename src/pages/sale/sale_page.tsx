@@ -67,11 +67,12 @@ const tileSheet = [
   `.k-tile{display:flex;flex-direction:column;width:100%;height:100%;text-align:start;font:inherit;color:inherit;margin:0;position:relative;overflow:hidden;background:${v.surface};border-radius:14px;border:none;padding:0;cursor:pointer;user-select:none;touch-action:manipulation}`,
   ".k-tile:disabled{cursor:default}",
   ".k-tile-pic{width:100%;flex:none;overflow:hidden}",
-  ".k-tile-text{padding:8px 11px 11px;flex:1;min-height:0;display:flex;flex-direction:column}",
+  // The name flows under the picture and the price keeps to the tile's foot: placed, not flexed,
+  // so that laying out a tile measures its texts once.
+  ".k-tile-text{padding:8px 11px 11px;flex:1;min-height:0}",
   `.k-tile-name{${cssOf(body(15, { line: 22, weight: 600 }))};color:${v.ink};display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere}`,
   `.k-tile-out .k-tile-name{color:${v.muted}}`,
-  ".k-tile-gap{flex:1}",
-  ".k-tile-foot{display:flex;align-items:baseline;gap:8px}",
+  ".k-tile-foot{position:absolute;bottom:11px;inset-inline:11px;display:flex;align-items:baseline;gap:8px}",
   `.k-tile-hint{${cssOf(body(12.5, { line: 18, weight: 600 }))};white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0;flex:0 1 auto}`,
   `.k-tile-hint-muted{${cssOf(body(12.5, { line: 18, weight: 500 }))};color:${v.muted}}`,
   `.k-tile-hint-bad{color:${v.badInk}}`,
@@ -110,7 +111,6 @@ const Tile = memo(function Tile({
         <div data-page="tile-name" className="k-tile-name">
           {product.name}
         </div>
-        <div className="k-tile-gap" />
         <div className="k-tile-foot">
           {hint && <span className={`k-tile-hint k-tile-hint-${hint.tone}`}>{hint.text}</span>}
           <div className="k-tile-price">
@@ -289,8 +289,8 @@ const viewOf = (el: HTMLElement): View => ({
 });
 
 /**
- * The grid of the visible products, drawing only the rows in view and some to spare: one row
- * while a new search shows its first screen, a screen's worth either side once it has shown.
+ * The grid of the visible products, drawing only the rows in view and some to spare: none while
+ * a new search shows its first screen, a screen's worth either side once it has shown.
  * A scroll that leaves rows in view undrawn draws them in the same frame; one that does not,
  * after it. What the search has not found yet is asked for as the grid scrolls towards it.
  */
@@ -314,12 +314,13 @@ function Catalogue({
   const view = useRef<View | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const grid = useRef<HTMLDivElement>(null);
+  /** Where the grid starts in the scrolled content, as last measured. */
   const gridTop = useRef(0);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const touch = useRef<number | null>(null);
   const [settledOn, setSettledOn] = useState<Finder | null>(null);
-  const geometry = useRef({ rows: 0, rowHeight: 1, columns: 1, first: 0, last: -1 });
+  const geometry = useRef({ rows: 0, rowHeight: 1, columns: 1, first: 0, last: -1, top: 0 });
   const current = useRef(finder);
   current.current = finder;
 
@@ -344,6 +345,9 @@ function Catalogue({
     gridTop.current = grid.current?.offsetTop ?? 0;
     redraw();
     toTop.current = () => {
+      // Already there, as its scroll events told: setting it (or reading it) would lay the page
+      // out in the middle of the keystroke.
+      if (view.current?.top === 0) return;
       el.scrollTop = 0;
       if (view.current) view.current = { ...view.current, top: 0 };
     };
@@ -352,7 +356,7 @@ function Catalogue({
       if (!was) return;
       view.current = { ...was, top: el.scrollTop };
       const g = geometry.current;
-      const need = rowsInView(g.rows, g.rowHeight, view.current.top - gridTop.current, was.height, 0);
+      const need = rowsInView(g.rows, g.rowHeight, view.current.top - g.top, was.height, 0);
       // Ask the search for what the rows ahead will show, within a short time.
       const f = current.current;
       const wanted = (need.last + 3) * g.columns;
@@ -399,24 +403,28 @@ function Catalogue({
   const rowHeight = g.tileHeight + gridGap;
   const rows = Math.ceil(products.length / g.columns);
   const height = at?.height ?? 0;
-  const spare = settledOn === finder ? Math.max(2, Math.ceil(height / rowHeight)) : 1;
-  const { first, last } = at
-    ? rowsInView(rows, rowHeight, at.top - gridTop.current, height, spare)
-    : { first: 0, last: -1 };
-  geometry.current = { rows, rowHeight, columns: g.columns, first, last };
-
-  // Where the grid starts below the best sellers and the pull indicator.
+  const spare = settledOn === finder ? Math.max(2, Math.ceil(height / rowHeight)) : 0;
+  // Where the grid starts: below the pull indicator, and below the best sellers when they show
+  // (as measured: they were there before, and do not change with the search).
   const spinnerHeight = refreshing ? 44 : pull * 0.6;
   const hasBest = best.length > 0;
+  const start = hasBest ? gridTop.current : spinnerHeight;
+  const { first, last } = at
+    ? rowsInView(rows, rowHeight, at.top - start, height, spare)
+    : { first: 0, last: -1 };
+  geometry.current = { rows, rowHeight, columns: g.columns, first, last, top: start };
+
   // Read in the next frame, where the page is laid out anyway, not at once (which would lay it
-  // out a second time): until then the rows to spare cover the difference.
+  // out a second time). Until then the grid is drawn from the last measure, which lies above the
+  // true start when the best sellers have just come back, so that the rows drawn still reach
+  // the window's foot.
   // biome-ignore lint/correctness/useExhaustiveDependencies: again whenever what stands above the grid changes
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       const top = grid.current?.offsetTop ?? 0;
-      if (!view.current || top === gridTop.current) return;
+      const drawnFrom = geometry.current.top;
       gridTop.current = top;
-      redraw();
+      if (view.current && top !== drawnFrom) redraw();
     });
     return () => cancelAnimationFrame(frame);
   }, [hasBest, spinnerHeight]);
@@ -437,9 +445,12 @@ function Catalogue({
           columnGap: gridGap,
         }}
       >
-        {row.map((p) => (
+        {row.map((p, c) => (
           <Tile
-            key={p.id}
+            // A tile is a place in its row, kept while a search changes the product it shows:
+            // only its texts and picture change, which costs far less than new tiles.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the place is what the key names
+            key={c}
             product={p}
             inCart={inCart.get(p.id) ?? 0}
             picture={g.tileWidth * 0.75}
@@ -486,7 +497,14 @@ function Catalogue({
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
-      style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
+      // Positioned, so that the grid's offset is measured from the scrolled content's top.
+      style={{
+        position: "relative",
+        flex: "1 1 0",
+        minHeight: 0,
+        overflowY: "auto",
+        overscrollBehavior: "contain",
+      }}
     >
       <div style={spinner} aria-hidden={!refreshing}>
         {(refreshing || pull > 0) && (
@@ -539,10 +557,11 @@ export function SalePage() {
   const toTop = () => jump.current?.();
   const search = useCallback(
     (t: string) => {
+      // Only this screen shows what the query finds: it draws again for its own text, and the
+      // rest of the till does not.
       setText(t);
       till.query = t;
       jump.current?.();
-      till.notify();
     },
     [till],
   );
