@@ -39,12 +39,14 @@ new MutationObserver((list) => {
     for (const n of m.addedNodes) window.benchAdded += 1 + (n.querySelectorAll ? n.querySelectorAll("*").length : 0);
 }).observe(document, { childList: true, subtree: true });
 let gridSeen = false;
-new MutationObserver(() => {
-  if (gridSeen || !document.querySelector("[data-page=sale] [data-page=grid] button")) return;
-  gridSeen = true;
-  // The end of the frame that paints it.
-  requestAnimationFrame(() => setTimeout(() => (window.benchGrid = performance.now()), 0));
-}).observe(document, { childList: true, subtree: true });
+window.benchGridShown = new Promise((shown) => {
+  new MutationObserver(() => {
+    if (gridSeen || !document.querySelector("[data-page=sale] [data-page=grid] button")) return;
+    gridSeen = true;
+    // The end of the frame that paints it.
+    requestAnimationFrame(() => setTimeout(() => shown((window.benchGrid = performance.now())), 0));
+  }).observe(document, { childList: true, subtree: true });
+});
 function buttonWith(within, text) {
   return [...document.querySelectorAll(within + " button")].find((b) => b.textContent.includes(text));
 }
@@ -154,9 +156,12 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     await page.addInitScript({ content: probe });
+    // Up to the grid, the page is left to itself: waiting on the probe's promise, rather than on a
+    // selector or a function polled in every frame, puts none of the driver's work into the page.
     const go = async () => {
-      await page.goto(host.url);
-      if (name !== null) await page.waitForSelector(grid);
+      await page.goto(host.url, { waitUntil: name === null ? "load" : "commit" });
+      if (name !== null)
+        await page.evaluate(() => (window as unknown as { benchGridShown: Promise<number> }).benchGridShown);
     };
     if (name !== null && wants(name)) await underProfile(cdp, name, go);
     else await go();
@@ -222,9 +227,6 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
     for (let i = 0; i < starts; i++) {
       o = await open(startName);
       const last = i === starts - 1;
-      await o.page.waitForFunction(
-        () => (window as unknown as { benchGrid?: number }).benchGrid !== undefined,
-      );
       put(startName, await o.page.evaluate(() => (window as unknown as { benchGrid: number }).benchGrid));
       if (process.env.BENCH_TRACE && i === 0) {
         // What the page loaded, and when, from its start.
