@@ -6,7 +6,7 @@ import {
   createContext,
   type ReactNode,
   useContext,
-  useEffect,
+  useInsertionEffect,
   useSyncExternalStore,
 } from "react";
 import "./fonts.css";
@@ -396,7 +396,9 @@ export function Themed({
   const system = useSyncExternalStore(onScheme, systemDark, () => false);
   const isDark = dark ?? system;
   const dir = rtl ? "rtl" : "ltr";
-  useEffect(() => {
+  // Before any layout effect below reads the page's sizes, and before the first paint: put in
+  // later, the first layout would be of an unstyled page, and all of it laid out again.
+  useInsertionEffect(() => {
     installTheme();
     const root = document.documentElement;
     root.dataset.skin = isDark ? "dark" : "light";
