@@ -1,28 +1,13 @@
-// Start-up: connects to the device host, makes the long-lived objects in a fixed order, shows
-// the application root, lets the till enter its stored store, tidies the picture folder, and
-// then listens for launch links.
-import { createRoot } from "react-dom/client";
+// The page's first script, small so that it runs at once: it reaches the device host and asks
+// for the stored entries and the interface texts, all while the screens' script loads and
+// compiles, and then hands them to that script's start-up (start.tsx).
 import arTexts from "../assets/texts/ar.json?url";
 import enTexts from "../assets/texts/en.json?url";
 import zhTexts from "../assets/texts/zh.json?url";
-import { PosApp } from "./app/index.ts";
-import { Printer } from "./core/printer.ts";
-import { Store } from "./core/store.ts";
-import { Till } from "./core/till.ts";
-import { connect, type Platform } from "./platform/bridge.ts";
-import { PageCanvases } from "./platform/browser/canvas.ts";
-import { PagePrint } from "./platform/browser/print.ts";
-import { loadTexts, takeLinks } from "./startup.ts";
-import { Stopped } from "./stopped.tsx";
-import { KeptPicture } from "./ui/pictures.ts";
-import { warmFonts } from "./ui/theme.tsx";
+import { connect } from "./platform/bridge.ts";
+import type { Started } from "./start.tsx";
 
-export interface Started {
-  platform: Platform;
-  store: Store;
-  till: Till;
-  printer: Printer;
-}
+export type { Started } from "./start.tsx";
 
 declare global {
   interface Window {
@@ -39,46 +24,20 @@ async function readAsset(code: string): Promise<string> {
   return reply.text();
 }
 
-/** Phones are held upright; a browser may refuse outside full screen, which changes nothing. */
-async function holdPhoneUpright(): Promise<void> {
-  const side = Math.min(window.screen.width, window.screen.height);
-  if (side >= 520) return;
-  const orientation = window.screen.orientation as ScreenOrientation & {
-    lock?: (o: "portrait") => Promise<void>;
-  };
-  await orientation?.lock?.("portrait").catch(() => {});
+/** Asked for now, and its failure taken later, where the start-up waits on it. */
+function early<T>(job: Promise<T>): Promise<T> {
+  job.catch(() => {});
+  return job;
 }
 
-async function start(element: HTMLElement): Promise<Started> {
-  const root = createRoot(element);
-  warmFonts();
-  // The texts load while the host is reached and the stored state read.
-  const loading = loadTexts(readAsset);
-  loading.catch(() => {});
-  try {
-    await holdPhoneUpright();
-    const platform = await connect();
-    KeptPicture.dir = platform.pictures;
-    const store = await Store.open(platform.disk);
-    const texts = await loading;
-    const till = new Till(store, platform.wire, texts, platform.hosts);
-    const printer = new Printer(till, {
-      canvases: new PageCanvases(),
-      tcp: platform.tcp,
-      channel: platform.printer,
-      print: new PagePrint(),
-    });
-    platform.bridge.onClose = () => root.render(<Stopped texts={texts} lang={till.lang} />);
-    root.render(<PosApp till={till} printer={printer} start="sale" />);
-    await till.start();
-    void KeptPicture.tidy();
-    await takeLinks(till, platform.link);
-    return { platform, store, till, printer };
-  } catch (err) {
-    root.render(<Stopped texts={null} lang="ar" failure={err} />);
-    throw err;
-  }
+async function begin(element: HTMLElement): Promise<Started> {
+  const screens = import("./start.tsx");
+  const platform = early(connect());
+  const entries = early(platform.then((p) => p.disk.loadAll()));
+  const texts = new Map(Object.keys(textFiles).map((code) => [code, early(readAsset(code))]));
+  const { start } = await screens;
+  return start(element, { platform, entries, read: (code) => texts.get(code) ?? readAsset(code) });
 }
 
 const element = document.getElementById("root");
-if (element) window.tillStarted = start(element);
+if (element) window.tillStarted = begin(element);

@@ -47,11 +47,12 @@ export class Store {
   private constructor(readonly disk: Disk) {}
 
   /** Loads every entry of the disk. */
-  static async open(disk: Disk): Promise<Store> {
+  /** The store on `disk`; `loaded` is the disk's entries when they were asked for already. */
+  static async open(disk: Disk, loaded?: Promise<Map<string, EntryText | null>>): Promise<Store> {
     const store = new Store(disk);
     const asides = disk.asides();
     asides.catch(() => {});
-    for (const [name, text] of await disk.loadAll()) {
+    for (const [name, text] of await (loaded ?? disk.loadAll())) {
       store.slots.set(name, text === null ? { state: "broken" } : { state: "text", text });
       store.durable.set(name, text);
     }
