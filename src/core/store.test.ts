@@ -33,6 +33,26 @@ describe("Store", () => {
     expect(again.readList("cart_s1")).toEqual([{ key: "p1", qty: 2 }]);
   });
 
+  it("opens on entries asked for before it, without asking the disk for them again", async () => {
+    const { disk } = await folder({ "cart_s1.json": '[{"qty":3}]' });
+    let loads = 0;
+    const counting: Disk = {
+      loadAll: () => {
+        loads++;
+        return disk.loadAll();
+      },
+      write: (n, t) => disk.write(n, t),
+      remove: (n) => disk.remove(n),
+      spoil: (n) => disk.spoil(n),
+      asides: () => disk.asides(),
+      readAside: (n) => disk.readAside(n),
+    };
+    const asked = counting.loadAll();
+    const store = await Store.open(counting, asked);
+    expect(loads).toBe(1);
+    expect(store.readList("cart_s1")).toEqual([{ qty: 3 }]);
+  });
+
   it("gives the fallback for a list read as a map and leaves the file", async () => {
     const { dir, store } = await folder({ "customers_s1.json": "[1,2]" });
     expect(store.readMap("customers_s1")).toEqual({});
