@@ -152,7 +152,8 @@ export function cutTexts(page: Page): Promise<string[]> {
     const cut: string[] = [];
     const clips = (o: string) => o === "hidden" || o === "clip";
     for (const el of document.body.querySelectorAll("*")) {
-      if (!(el instanceof HTMLElement) || el.getClientRects().length === 0) continue;
+      // Nor what is not drawn: a page put away under another keeps its boxes, unseen.
+      if (!(el instanceof HTMLElement) || el.getClientRects().length === 0 || !el.checkVisibility()) continue;
       const s = getComputedStyle(el);
       if (s.visibility === "hidden" || !(el.textContent ?? "").trim()) continue;
       // Text drawn for screen readers only is clipped to nothing on purpose.

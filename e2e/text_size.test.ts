@@ -45,8 +45,11 @@ describe("the browser's text size", () => {
   /** What is cut on the screen shown, on a tablet and a phone, at the default and the largest size. */
   async function cutsOf(page: Page, cdp: CDPSession, screen: string): Promise<string[]> {
     const found: string[] = [];
-    // A tap's ripple overflows its button on purpose until it fades.
-    await page.waitForFunction(() => document.querySelector(".k-ripple") === null);
+    // A tap's ripple overflows its button on purpose until it fades (one on a page put away under
+    // another fades once that page shows again).
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll(".k-ripple")].every((r) => !r.checkVisibility()),
+    );
     for (const [width, height] of sizes) {
       await page.setViewportSize({ width, height });
       for (const standard of [16, 24]) {

@@ -1,7 +1,14 @@
 // The shell: what fills the screen for the till's phase, the page of the current place with the
 // navigation beside it, the lock screen over it, and the browser's side of the shell (hardware
 // keys, the back gesture, coming back to the foreground, the colour of the system bars).
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import markWhite from "../../assets/img/mark-white.png";
 import type { Printer } from "../core/printer.ts";
 import { type Nav, NavScope, type Place } from "../nav/nav.tsx";
@@ -32,70 +39,81 @@ function Starting() {
   );
 }
 
-/** The page of the place with the navigation, or a page alone. */
+/**
+ * How a kept page is put away under another: its contents are neither drawn, nor reached by the
+ * focus, the pointer or a screen reader, while the browser keeps their styles and layout, so that
+ * showing it again costs only what changed meanwhile. (Hiding it by visibility or inert would
+ * restyle every element of it at each change of place.)
+ */
+const keptAway = (away: boolean): CSSProperties => (away ? { contentVisibility: "hidden" } : {});
+
+/**
+ * The page of the place with the navigation, or a page alone over them. The sale page and its
+ * navigation stay mounted, hidden, under every other place: going back to it, or leaving it for
+ * the payment, shows or hides what is there instead of building it anew.
+ */
 function TillArea({ view }: { view: Place }) {
   const till = useTill();
   const layout = useLayout();
   const keyboard = useKeyboardInset();
   const locked = till.locked;
-  let page: ReactNode;
-  if (alone.includes(view)) {
-    page = (
-      <main style={{ height: "100%" }}>
-        <PlaceView place={view} />
-      </main>
-    );
-  } else {
-    const over = view !== "sale";
-    const Side = saleSide.page;
-    const area = (
-      <main style={{ position: "relative", flex: "1 1 0", minWidth: 0, minHeight: 0 }}>
-        <div
-          data-shell="base"
-          inert={over}
-          aria-hidden={over || undefined}
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            visibility: over ? "hidden" : "visible",
-          }}
-        >
-          <Dormant asleep={over}>
-            <div style={{ flex: "1 1 0", minWidth: 0 }}>
-              <PlaceView place="sale" />
-            </div>
-            {layout === "wide" && (
-              <div style={{ width: 396, flex: "none", height: "100%" }}>
-                <Side />
-              </div>
-            )}
-          </Dormant>
-        </div>
-        {over && (
-          <div data-shell="overlay" style={{ position: "absolute", inset: 0 }}>
-            <PlaceView place={view} />
+  const full = alone.includes(view);
+  const over = view !== "sale";
+  const Side = saleSide.page;
+  const area = (
+    <main style={{ position: "relative", flex: "1 1 0", minWidth: 0, minHeight: 0 }}>
+      <div
+        data-shell="base"
+        aria-hidden={(over && !full) || undefined}
+        style={{ position: "absolute", inset: 0, display: "flex", ...keptAway(over && !full) }}
+      >
+        <Dormant asleep={over || locked}>
+          <div style={{ flex: "1 1 0", minWidth: 0 }}>
+            <PlaceView place="sale" />
           </div>
-        )}
-      </main>
+          {layout === "wide" && (
+            <div style={{ width: 396, flex: "none", height: "100%" }}>
+              <Side />
+            </div>
+          )}
+        </Dormant>
+      </div>
+      {over && !full && (
+        <div data-shell="overlay" style={{ position: "absolute", inset: 0 }}>
+          <PlaceView place={view} />
+        </div>
+      )}
+    </main>
+  );
+  const page =
+    layout === "phone" ? (
+      <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+        {area}
+        {keyboard === 0 && <NavBar />}
+      </div>
+    ) : (
+      <div style={{ height: "100%", display: "flex" }}>
+        <Rail />
+        {area}
+      </div>
     );
-    page =
-      layout === "phone" ? (
-        <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-          {area}
-          {keyboard === 0 && <NavBar />}
-        </div>
-      ) : (
-        <div style={{ height: "100%", display: "flex" }}>
-          <Rail />
-          {area}
-        </div>
-      );
-  }
   return (
     <>
       <div inert={locked} aria-hidden={locked || undefined} style={{ height: "100%" }}>
-        <Dormant asleep={locked}>{page}</Dormant>
+        <Dormant asleep={locked}>
+          <div
+            data-shell="kept"
+            aria-hidden={full || undefined}
+            style={{ height: "100%", ...keptAway(full) }}
+          >
+            <Dormant asleep={full || locked}>{page}</Dormant>
+          </div>
+          {full && (
+            <main data-shell="alone" style={{ position: "absolute", inset: 0 }}>
+              <PlaceView place={view} />
+            </main>
+          )}
+        </Dormant>
       </div>
       {locked && (
         <main style={{ position: "absolute", inset: 0 }}>
