@@ -316,6 +316,29 @@ describe("selling in chromium", () => {
       return names.size;
     });
     expect(drawn).toBe(80);
+
+    // Held and restored, the long cart comes back at the line touched last, drawn there at once:
+    // the lines at the top are not drawn on the way.
+    await cart(page).getByRole("button", { name: en.hold }).click();
+    await expect.poll(() => rows.count()).toBe(0);
+    await page.locator("[data-shell=rail]").getByRole("button", { name: en.held }).click();
+    await page.evaluate(() => {
+      const w = window as unknown as { linesDrawn: string[] };
+      w.linesDrawn = [];
+      new MutationObserver((list) => {
+        for (const m of list)
+          for (const n of m.addedNodes)
+            if (n instanceof Element)
+              for (const row of n.querySelectorAll("[data-page=line]"))
+                w.linesDrawn.push(row.getAttribute("data-name") ?? "");
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.getByRole("button", { name: en.restore }).click();
+    await page.waitForSelector("[data-shell=screen][data-place=sale]");
+    await expect.poll(() => inView("Item 80")).toBe(true);
+    const restored = await page.evaluate(() => (window as unknown as { linesDrawn: string[] }).linesDrawn);
+    expect(restored).toContain("Item 80");
+    expect(restored).not.toContain("Item 1");
   });
 
   it("pays cash with change, and shows the receipt card of the sale", async () => {

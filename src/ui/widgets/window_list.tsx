@@ -186,9 +186,29 @@ export function WindowList<T>({
     };
   }, [narrow]);
 
-  // Following a row: after the frame, once the list shows; kept due while it is hidden.
+  // Following a row: after the frame, once the list shows; kept due while it is hidden. A row
+  // that would not be drawn is jumped to at once: the drawing then holds the rows around it,
+  // instead of the rows where the list stood and, a frame later, those it jumps to. A list that
+  // is hidden draws those rows already, and scrolls to them once it shows.
   const followed = useRef<string | null>(null);
   const due = useRef(0);
+  const jump = useRef<number | null>(null);
+  if (follow && items.length > 0 && (due.current > 0 || follow.signature !== followed.current)) {
+    const index = items.findIndex((item) => keyOf(item) === follow.key);
+    const at = spanNow();
+    const { top, height } = view.current;
+    let to: number | null = null;
+    if (index < 0) {
+      if (at.last < items.length - 1) to = Math.max(0, offsetOf(items.length, heightAt) - height);
+    } else if (index < at.first || index > at.last) {
+      const y = offsetOf(index, heightAt);
+      to = nearest(y, y + heightAt(index), top, height);
+    }
+    if (to !== null) {
+      view.current = { ...view.current, top: to };
+      jump.current = to;
+    }
+  }
   useLayoutEffect(() => {
     if (!follow) return;
     if (follow.signature !== followed.current) {
@@ -197,6 +217,12 @@ export function WindowList<T>({
     }
     const el = box.current;
     if (due.current === 0 || paused || !el) return;
+    if (jump.current !== null) {
+      el.scrollTop = jump.current;
+      jump.current = null;
+      // Its row now drawn where it was guessed to stand: look once more in the frame.
+      due.current = 1;
+    }
     const key = follow.key;
     // Sizes are read in the frame, where the browser lays the page out anyway.
     const frame = requestAnimationFrame(() => {
