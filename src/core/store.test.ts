@@ -237,6 +237,45 @@ describe("Store", () => {
     expect(store.raw("extras_s1")).toBe('{"note":"x"}');
   });
 
+  it("holds a key's kept values and deletions back behind another write, then writes the last once", async () => {
+    const { dir, disk } = await folder({ "customer_s1.json": '{"id":1}' });
+    const written: string[] = [];
+    const counting: Disk = {
+      loadAll: () => disk.loadAll(),
+      write: (n, t) => {
+        written.push(`${n} ${t}`);
+        return disk.write(n, t);
+      },
+      remove: (n) => disk.remove(n),
+      spoil: (n) => disk.spoil(n),
+      asides: () => disk.asides(),
+      readAside: (n) => disk.readAside(n),
+    };
+    const store = await Store.open(counting);
+    let fail = (_: Error) => {};
+    const first = new Promise<void>((_, no) => {
+      fail = no;
+    });
+    store.after("cart_s1", first);
+    store.after("customer_s1", first);
+    store.keep("cart_s1", [1]);
+    store.keep("cart_s1", [2]);
+    store.keep("customer_s1", null);
+    expect([store.readList("cart_s1"), store.readOptMap("customer_s1"), store.raw("cart_s1")]).toEqual([
+      [2],
+      null,
+      "[2]",
+    ]);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(written).toEqual([]);
+    expect(await readdir(dir)).toEqual(["customer_s1.json"]);
+    // A write that fails opens the gate as well.
+    fail(new Error("ENOSPC"));
+    await store.settled();
+    expect(written).toEqual(["cart_s1.json [2]"]);
+    expect(await readdir(dir)).toEqual(["cart_s1.json"]);
+  });
+
   it("fails the write, not the caller, for a value JSON cannot hold", async () => {
     const { dir, store } = await folder({ "extras_s1.json": '{"note":"a"}' });
     const cycle: Record<string, unknown> = {};

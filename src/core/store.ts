@@ -43,6 +43,10 @@ export class Store {
   private readonly asideNames = new Set<string>();
   /** Broken files still to be moved aside; nothing is written under their names before. */
   private readonly toMove = new Set<string>();
+  /** Files whose kept values wait, unwritten, for another write: what they wait on. */
+  private readonly gates = new Map<string, Promise<void>>();
+  /** Files whose kept deletion waits behind a gate. */
+  private readonly dropping = new Set<string>();
 
   private constructor(readonly disk: Disk) {}
 
@@ -106,6 +110,7 @@ export class Store {
     }
     if (slot.text === null) this.flush(name);
     const now = this.slots.get(name);
+    if (now?.state === "value" && now.text === null) return JSON.stringify(now.value) ?? null;
     return now && now.state !== "broken" ? now.text : null;
   }
 
@@ -151,6 +156,7 @@ export class Store {
     const name = Store.fileOf(key);
     // A later write supersedes a kept value not written yet.
     this.pending.delete(name);
+    this.dropping.delete(name);
     if (text === null) this.slots.delete(name);
     else this.slots.set(name, { state: "text", text });
     const id = ++this.writes;
@@ -177,13 +183,20 @@ export class Store {
 
   /** Like put, with failures swallowed: for entries that are a cache or a convenience. */
   keep(key: string, value: unknown): void {
+    const name = Store.fileOf(key);
     if (value === null || value === undefined) {
-      this.put(key, value).catch(() => {});
+      if (!this.gates.has(name)) {
+        this.put(key, value).catch(() => {});
+        return;
+      }
+      this.slots.delete(name);
+      this.dropping.add(name);
+      this.pending.set(name, key);
       return;
     }
     // The memory copy now; the text and its write once the page has done what it was doing, one
     // write for any number of keeps of the key meanwhile. The value must not change after.
-    const name = Store.fileOf(key);
+    this.dropping.delete(name);
     this.slots.set(name, { state: "value", text: null, value });
     if (this.pending.has(name)) {
       this.pending.set(name, key);
@@ -193,11 +206,32 @@ export class Store {
     afterOthers(() => this.flush(name));
   }
 
-  /** Writes a kept value that is still waiting, now. */
+  /**
+   * Writes nothing that is kept for the key, values or deletions, until `first` has settled; then
+   * what was kept last, once. For a change that may reach the disk only after another has: a
+   * cart cleared by a hold is written once the hold is, so that the cart is on disk all along,
+   * in the one or the other.
+   */
+  after(key: string, first: Promise<unknown>): void {
+    const name = Store.fileOf(key);
+    const gate: Promise<void> = Promise.all([this.gates.get(name), first.catch(() => {})]).then(() => {
+      if (this.gates.get(name) !== gate) return;
+      this.gates.delete(name);
+      this.flush(name);
+    });
+    this.gates.set(name, gate);
+  }
+
+  /** Writes a kept value that is still waiting, now (once its gate, if any, has opened). */
   private flush(name: string): void {
+    if (this.gates.has(name)) return;
     const key = this.pending.get(name);
     if (key === undefined) return;
     this.pending.delete(name);
+    if (this.dropping.delete(name)) {
+      this.putText(key, null).catch(() => {});
+      return;
+    }
     const slot = this.slots.get(name);
     if (slot?.state !== "value" || slot.text !== null) return;
     let text: string | undefined;
@@ -221,6 +255,7 @@ export class Store {
 
   /** Resolves when every write made so far has settled. */
   async settled(): Promise<void> {
+    while (this.gates.size > 0) await Promise.all([...this.gates.values()]);
     for (const name of [...this.pending.keys()]) this.flush(name);
     await Promise.all([...this.chains.values()]);
   }
@@ -228,6 +263,7 @@ export class Store {
   /** Resolves when the writes of one key made so far, and any setting aside, have settled. */
   async idle(key: string): Promise<void> {
     const name = Store.fileOf(key);
+    while (this.gates.has(name)) await this.gates.get(name);
     this.flush(name);
     await this.chains.get(name);
   }

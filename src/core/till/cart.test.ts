@@ -3,6 +3,7 @@ import { mkdir, mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import type { Disk } from "../../platform/disk.ts";
 import { defaultHosts } from "../../platform/hosts.ts";
 import { NodeDisk } from "../../platform/node/disk.ts";
 import type { Wire } from "../../platform/wire.ts";
@@ -44,9 +45,10 @@ const catalog: JsonMap[] = [
   { id: 6, name: "Top-up card", price: 50, rate: 0, free: true, sku: "501", categories: [] },
 ];
 
-async function till(products: JsonMap[] = catalog, dir?: string) {
+async function till(products: JsonMap[] = catalog, dir?: string, disk?: (d: Disk) => Disk) {
   const folder = dir ?? (await mkdtemp(join(tmpdir(), "till-")));
-  const store = await Store.open(await NodeDisk.at(folder));
+  const node = await NodeDisk.at(folder);
+  const store = await Store.open(disk ? disk(node) : node);
   const t = new Till(store, silent, texts, defaultHosts);
   t.lang = "en";
   t.api.slug = "s1";
@@ -246,7 +248,46 @@ describe("holds", () => {
     expect(store.readList("holds_s1")).toEqual([]);
   });
 
-  it("refuses a hold it cannot write with disk_full, and the cart stays; so does a restore", async () => {
+  it("clears the cart at once and writes its entries only after the hold, so the cart is on disk all along", async () => {
+    let open = () => {};
+    const slow = new Promise<void>((r) => {
+      open = r;
+    });
+    const { t, store, dir } = await till(catalog, undefined, (d) => ({
+      ...d,
+      loadAll: () => d.loadAll(),
+      asides: () => d.asides(),
+      readAside: (n) => d.readAside(n),
+      spoil: (n) => d.spoil(n),
+      remove: (n) => d.remove(n),
+      write: async (n, text) => {
+        if (n.startsWith("holds")) await slow;
+        return d.write(n, text);
+      },
+    }));
+    t.add(product(t, 1));
+    t.setCustomer(new Customer(1001, "Noura", "0551112233", ""));
+    t.saleNumber();
+    await store.settled();
+    const held = t.hold();
+    expect([t.cart, t.customer]).toEqual([[], null]);
+    await new Promise((r) => setTimeout(r, 50));
+    const meanwhile = (await till(catalog, dir)).store;
+    expect(meanwhile.readList("cart_s1")).toEqual([expect.objectContaining({ key: "1:0" })]);
+    expect(meanwhile.readOptMap("customer_s1")).toMatchObject({ id: 1001 });
+    expect(meanwhile.readOptMap("sale_s1")).not.toBeNull();
+    open();
+    expect(await held).toBe(true);
+    await store.settled();
+    const after = (await till(catalog, dir)).store;
+    expect(after.readList("cart_s1")).toEqual([]);
+    expect([after.readOptMap("customer_s1"), after.readOptMap("sale_s1")]).toEqual([null, null]);
+    expect(after.readList("holds_s1")).toEqual([
+      expect.objectContaining({ cart: [expect.objectContaining({ key: "1:0" })] }),
+    ]);
+  });
+
+  it("refuses a hold it cannot write with disk_full, and the cart comes back; so does a restore", async () => {
     const { t, store, dir } = await till();
     t.add(product(t, 1));
     expect(await t.hold()).toBe(true);

@@ -248,8 +248,9 @@ export async function approveTyped(till: Till, approve: Approve): Promise<boolea
 // ---- holds
 
 /**
- * Holds the cart. The holds are written with put, and the cart is cleared only once they are on
- * disk: when the write fails the hold is refused with "disk_full" and the cart stays.
+ * Holds the cart. The cart is cleared at once, while the holds are written with put; the cleared
+ * cart's entries wait for that write, so that the cart is on disk all along, in the holds or in
+ * the cart. When the write fails the hold is refused with "disk_full" and the cart comes back.
  */
 export async function hold(till: Till): Promise<boolean> {
   if (till.cart.length === 0) return false;
@@ -264,36 +265,64 @@ export async function hold(till: Till): Promise<boolean> {
     coupon: till.coupon,
     total: till.totals.total,
   };
-  const kept = heldState(till);
+  const was = {
+    cart: till.cart,
+    customer: till.customer,
+    note: till.note,
+    manual: till.manual,
+    percent: till.percent,
+    coupon: till._coupon,
+    sale: till.sale,
+  };
   const key = till._k("holds");
   till.holds = [held, ...till.holds];
+  const written = till.store.put(key, till.holds);
+  for (const entry of ["cart", "customer", "extras", "sale"]) till.store.after(till._k(entry), written);
+  till.clearCart();
   try {
-    await till.store.put(key, till.holds);
+    await written;
   } catch {
-    till.holds = till.holds.filter((h) => h !== held);
-    // A write of the holds made meanwhile may carry it: the next one leaves it out again.
+    if (till.cart.length === 0) {
+      till.holds = till.holds.filter((h) => h !== held);
+      takeBack(till, was);
+    }
+    // A cart begun meanwhile stays, and the held one stays among the holds, kept in memory and
+    // written with the next change of them.
     till.store.keep(key, till.holds);
     till.toast(till.t("disk_full"), "bad");
     till.notify();
     return false;
   }
-  // A cart changed while the holds were written is kept as it now is; nothing of it is lost.
-  if (heldState(till) === kept) till.clearCart();
-  else till.notify();
   till.toast(till.t("held_saved"), "ok");
   return true;
 }
 
-/** What a held cart keeps of the till, as one text to compare. */
-function heldState(till: Till): string {
-  return JSON.stringify([
-    till.cart.map((l) => l.toJson()),
-    till.customer?.toJson() ?? null,
-    till.note,
-    till.manual,
-    till.percent,
-    till.coupon,
-  ]);
+/** The cart as it stood before a hold that could not be written. */
+function takeBack(
+  till: Till,
+  was: {
+    cart: Line[];
+    customer: Customer | null;
+    note: string;
+    manual: number;
+    percent: number;
+    coupon: string;
+    sale: JsonMap | null;
+  },
+): void {
+  till.cart = was.cart;
+  till.customer = was.customer;
+  till.note = was.note;
+  till.manual = was.manual;
+  till.percent = was.percent;
+  till._coupon = was.coupon;
+  till.couponWaiting = false;
+  till.couponValue = 0;
+  till.couponMessage = "";
+  till.couponCart = "";
+  till.sale = was.sale;
+  if (was.sale !== null) till.store.keep(till._k("sale"), was.sale);
+  till._cartChanged();
 }
 
 /** Restores a held cart; a cart in the way is held first, and when that fails nothing changes. */
