@@ -89,7 +89,7 @@ window.benchTimed = (act, arg, until) =>
     };
     requestAnimationFrame(frame);
   });
-/** The cart column shows no line: a hold has cleared it (after the holds were written). */
+/** The cart column shows no line: a hold has cleared it (its write goes on behind). */
 window.benchCartEmpty = () => !document.querySelector("[data-page=cart-column] [data-page=line]");
 /** The sale place shows again, with the cart's lines. */
 window.benchCartBack = () =>
