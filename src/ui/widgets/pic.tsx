@@ -2,7 +2,7 @@
 // Pictures show as <img> of a small re-encoded copy, not as canvases: every canvas becomes a
 // layer of its own, and a cart or grid of them made each frame's layer update cost far more than
 // the frame. The copy is made by a worker, off the thread that draws the screens.
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useReducer, useRef, useState } from "react";
 import { initial } from "../../core/util.ts";
 import { KeptPicture } from "../pictures.ts";
 
@@ -103,14 +103,20 @@ async function made(url: string, px: number): Promise<string> {
   return (await byWorker(url, px)) ?? shown(await new KeptPicture(url).load(px));
 }
 
-function picture(url: string, px: number): Promise<string> {
-  const key = `${px} ${url}`;
+/** Marks a decoded picture as the most recently used: it goes last. */
+function used(key: string): string | undefined {
   const done = decoded.get(key);
   if (done) {
-    decoded.delete(key); // most recently used goes last
+    decoded.delete(key);
     decoded.set(key, done);
-    return Promise.resolve(done);
   }
+  return done;
+}
+
+function picture(url: string, px: number): Promise<string> {
+  const key = `${px} ${url}`;
+  const done = used(key);
+  if (done) return Promise.resolve(done);
   let pending = decoding.get(key);
   if (!pending) {
     pending = made(url, px)
@@ -150,26 +156,51 @@ export function Pic({ url, name, size, grey = false }: PicProps) {
   const px = size ? 180 : 420;
   const wanted = url && KeptPicture.dir ? url : null;
   const key = wanted ? `${px} ${wanted}` : null;
-  // What was made for which picture: the picture itself, or null when it could not be had.
-  const [made, setMade] = useState<{ key: string; src: string | null } | null>(null);
+  // The picture this view shows and for which address, so that it keeps showing once the cache
+  // has let it go; and the address that could not be had.
+  const held = useRef<{ key: string; src: string } | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const src =
+    key === null || failed === key
+      ? null
+      : held.current?.key === key
+        ? held.current.src
+        : (decoded.get(key) ?? null);
+  if (key !== null && src !== null) held.current = { key, src };
 
   useEffect(() => {
     if (!wanted || !key) return;
+    if (held.current?.key === key) {
+      used(key);
+      return;
+    }
+    // Asked for once the page has drawn: not on the way to the frame that shows the view.
     let live = true;
-    picture(wanted, px).then(
-      (src) => {
-        if (live) setMade((was) => (was?.key === key && was.src === src ? was : { key, src }));
-      },
-      () => {
-        if (live) setMade({ key, src: null });
-      },
-    );
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      timer = setTimeout(() => {
+        timer = null;
+        picture(wanted, px).then(
+          (src) => {
+            if (!live) return;
+            held.current = { key, src };
+            redraw();
+          },
+          () => {
+            if (live) setFailed(key);
+          },
+        );
+      }, 0);
+    });
     return () => {
       live = false;
+      if (frame) cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
     };
   }, [wanted, px, key]);
 
-  const src = key === null ? null : made?.key === key ? made.src : (decoded.get(key) ?? null);
   const sized: CSSProperties | undefined = size ? { width: size, height: size } : undefined;
   const look = `k-pic${size ? " k-pic-sized" : ""}${grey ? " k-pic-grey" : ""}`;
   return (
