@@ -58,6 +58,8 @@ import {
 export { CartButton, CartPanel, CouponBox, showCart } from "./cart_panel.tsx";
 
 const pullFar = 64;
+/** How long a search stands before the grid draws its rows to spare, in milliseconds. */
+const typingPause = 200;
 
 /**
  * The tiles' look as a style sheet: a grid draws dozens of tiles at once, anew at every
@@ -282,6 +284,14 @@ interface View {
   width: number;
 }
 
+/** Where the grid starts in the scrolled content: how far below its top, whatever the scroll. */
+function startOf(grid: HTMLElement | null, scroller: HTMLElement | null): number {
+  if (!grid || !scroller) return 0;
+  return Math.round(
+    grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+  );
+}
+
 const viewOf = (el: HTMLElement): View => ({
   top: el.scrollTop,
   height: el.clientHeight,
@@ -324,12 +334,13 @@ function Catalogue({
   const current = useRef(finder);
   current.current = finder;
 
-  // A screen's worth of rows to spare once this search's first screen has been painted.
+  // A screen's worth of rows to spare once this search's first screen has been painted and the
+  // cashier has stopped typing: while they type on, each keystroke draws only what shows.
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     let frame = requestAnimationFrame(() => {
       frame = 0;
-      timer = setTimeout(() => setSettledOn(finder), 0);
+      timer = setTimeout(() => setSettledOn(finder), typingPause);
     });
     return () => {
       if (frame) cancelAnimationFrame(frame);
@@ -342,7 +353,7 @@ function Catalogue({
     if (!el) return;
     let later: ReturnType<typeof setTimeout> | null = null;
     view.current = viewOf(el);
-    gridTop.current = grid.current?.offsetTop ?? 0;
+    gridTop.current = startOf(grid.current, el);
     redraw();
     toTop.current = () => {
       // Already there, as its scroll events told: setting it (or reading it) would lay the page
@@ -421,7 +432,7 @@ function Catalogue({
   // biome-ignore lint/correctness/useExhaustiveDependencies: again whenever what stands above the grid changes
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      const top = grid.current?.offsetTop ?? 0;
+      const top = startOf(grid.current, scroller.current);
       const drawnFrom = geometry.current.top;
       gridTop.current = top;
       if (view.current && top !== drawnFrom) redraw();
@@ -497,14 +508,7 @@ function Catalogue({
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
-      // Positioned, so that the grid's offset is measured from the scrolled content's top.
-      style={{
-        position: "relative",
-        flex: "1 1 0",
-        minHeight: 0,
-        overflowY: "auto",
-        overscrollBehavior: "contain",
-      }}
+      style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
     >
       <div style={spinner} aria-hidden={!refreshing}>
         {(refreshing || pull > 0) && (
