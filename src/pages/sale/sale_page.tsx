@@ -217,7 +217,8 @@ function Best({ products, inCart }: { products: readonly Product[]; inCart: Read
   );
 }
 
-function Chips({ onChosen }: { onChosen: (id: number) => void }) {
+// Drawn again when the till tells of a change (a category chosen), not at each keystroke.
+const Chips = memo(function Chips({ onChosen }: { onChosen: (id: number) => void }) {
   const till = useTill();
   const chips = chipsOf(till.categories, (k) => till.t(k));
   const strip = useStrip<HTMLDivElement>();
@@ -259,7 +260,7 @@ function Chips({ onChosen }: { onChosen: (id: number) => void }) {
       })}
     </div>
   );
-}
+});
 
 /** Redraws the calling view whenever the search finds more or the catalogue reads more. */
 function useFound(finder: Finder, catalogue: CatalogueList): void {
@@ -558,7 +559,6 @@ export function SalePage() {
   const scroller = useRef<HTMLDivElement>(null);
 
   const jump = useRef<(() => void) | null>(null);
-  const toTop = () => jump.current?.();
   const search = useCallback(
     (t: string) => {
       // Only this screen shows what the query finds: it draws again for its own text, and the
@@ -566,6 +566,14 @@ export function SalePage() {
       setText(t);
       till.query = t;
       jump.current?.();
+    },
+    [till],
+  );
+  const choose = useCallback(
+    (id: number) => {
+      till.category = id;
+      jump.current?.();
+      till.notify();
     },
     [till],
   );
@@ -748,13 +756,7 @@ export function SalePage() {
       )}
       {till.categories.length > 0 && (
         <div style={{ paddingInline: margin, flex: "none" }}>
-          <Chips
-            onChosen={(id) => {
-              till.category = id;
-              toTop();
-              till.notify();
-            }}
-          />
+          <Chips onChosen={choose} />
         </div>
       )}
       <div style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>{area}</div>
