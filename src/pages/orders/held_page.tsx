@@ -71,7 +71,12 @@ export function HeldPage() {
                       kind="main"
                       height={52}
                       onTap={async () => {
-                        if (await till.restore(hold)) nav.go("sale");
+                        // With no cart in the way the restore cannot fail: the place and the cart
+                        // then change together, in one drawing.
+                        if (till.cart.length === 0) {
+                          nav.go("sale");
+                          await till.restore(hold);
+                        } else if (await till.restore(hold)) nav.go("sale");
                       }}
                     />
                   </div>
