@@ -1,7 +1,7 @@
 // The payment screen: how the customer pays, the cash typed, card types, points, the customer,
 // an e-mailed receipt, payment links, and the confirmation. Every rule lives in the Pay this
 // screen owns while it is shown; the screen shows its state and forwards the cashier's taps.
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { textOf } from "../../core/json.ts";
 import { gatewayOn } from "../../core/pay/rules.ts";
 import { Pay } from "../../core/pay.ts";
@@ -80,7 +80,9 @@ export function PayPage() {
   const [pay, setPay] = useState<Pay | null>(null);
   const go = nav.go;
 
-  useEffect(() => {
+  // Made before the first paint, so that the screen's first frame shows it whole rather than
+  // an empty page and, a task later, the screen.
+  useLayoutEffect(() => {
     const made = new Pay(
       till,
       async (right, named = {}) =>
