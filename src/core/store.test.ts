@@ -6,6 +6,23 @@ import type { Disk } from "../platform/disk.ts";
 import { NodeDisk } from "../platform/node/disk.ts";
 import { Store } from "./store.ts";
 
+/** The disk, with every write it is given listed as "<file> <text>". */
+function countWrites(disk: Disk) {
+  const written: string[] = [];
+  const counting: Disk = {
+    loadAll: () => disk.loadAll(),
+    write: (n, t) => {
+      written.push(`${n} ${t}`);
+      return disk.write(n, t);
+    },
+    remove: (n) => disk.remove(n),
+    spoil: (n) => disk.spoil(n),
+    asides: () => disk.asides(),
+    readAside: (n) => disk.readAside(n),
+  };
+  return { written, counting };
+}
+
 async function folder(files: Record<string, string | Uint8Array> = {}) {
   const dir = await mkdtemp(join(tmpdir(), "store-"));
   for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
@@ -208,18 +225,7 @@ describe("Store", () => {
 
   it("keeps a value in memory at once and writes it after, once for many keeps; a put goes first", async () => {
     const { disk } = await folder();
-    const written: string[] = [];
-    const counting: Disk = {
-      loadAll: () => disk.loadAll(),
-      write: (n, t) => {
-        written.push(`${n} ${t}`);
-        return disk.write(n, t);
-      },
-      remove: (n) => disk.remove(n),
-      spoil: (n) => disk.spoil(n),
-      asides: () => disk.asides(),
-      readAside: (n) => disk.readAside(n),
-    };
+    const { written, counting } = countWrites(disk);
     const store = await Store.open(counting);
     for (let i = 1; i <= 5; i++) store.keep("cart_s1", [{ qty: i }]);
     expect(store.readList("cart_s1")).toEqual([{ qty: 5 }]);
@@ -239,18 +245,7 @@ describe("Store", () => {
 
   it("holds a key's kept values and deletions back behind another write, then writes the last once", async () => {
     const { dir, disk } = await folder({ "customer_s1.json": '{"id":1}' });
-    const written: string[] = [];
-    const counting: Disk = {
-      loadAll: () => disk.loadAll(),
-      write: (n, t) => {
-        written.push(`${n} ${t}`);
-        return disk.write(n, t);
-      },
-      remove: (n) => disk.remove(n),
-      spoil: (n) => disk.spoil(n),
-      asides: () => disk.asides(),
-      readAside: (n) => disk.readAside(n),
-    };
+    const { written, counting } = countWrites(disk);
     const store = await Store.open(counting);
     let fail = (_: Error) => {};
     const first = new Promise<void>((_, no) => {
