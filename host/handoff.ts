@@ -2,10 +2,10 @@
 // folder's owner can read. A second start uses it to give the running host its link, and gets
 // back a fresh start address to print.
 import { randomBytes } from "node:crypto";
-import { constants } from "node:fs";
-import { readFile, rename, rm, writeFile } from "node:fs/promises";
+import { readFile, rm } from "node:fs/promises";
 import { request } from "node:http";
 import { join } from "node:path";
+import { replaceFile } from "../src/platform/node/files.ts";
 
 export interface Handoff {
   port: number;
@@ -20,14 +20,7 @@ export function newHandoffKey(): string {
 }
 
 export async function writeHandoff(data: string, h: Handoff): Promise<void> {
-  const path = join(data, fileName);
-  // Made afresh, never through a file or link left under the temporary name.
-  await rm(`${path}.new`, { force: true });
-  await writeFile(`${path}.new`, JSON.stringify(h), {
-    mode: 0o600,
-    flag: constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
-  });
-  await rename(`${path}.new`, path);
+  await replaceFile(join(data, fileName), JSON.stringify(h));
 }
 
 /** Removes the file when it is still this host's. */

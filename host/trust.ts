@@ -8,6 +8,7 @@ import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { constants } from "node:fs";
 import { open, rm } from "node:fs/promises";
 import { join } from "node:path";
+import { createFresh } from "../src/platform/node/files.ts";
 
 const keyFile = "browser.key";
 const keyShape = /^[A-Za-z0-9_-]{43}$/;
@@ -41,17 +42,7 @@ async function keyAt(data: string): Promise<string> {
     }
     const key = randomBytes(32).toString("base64url");
     try {
-      const file = await open(
-        path,
-        constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
-        0o600,
-      );
-      try {
-        await file.writeFile(key, "utf8");
-        await file.sync();
-      } finally {
-        await file.close();
-      }
+      await createFresh(path, key);
       return key;
     } catch (err) {
       // Another start made it meanwhile: read that one.

@@ -2,7 +2,7 @@
 // one of them holds the till's sign-in cookies.
 import { isUtf8 } from "node:buffer";
 import { constants } from "node:fs";
-import { copyFile, link, mkdir, open, readdir, rename, rm, unlink } from "node:fs/promises";
+import { copyFile, link, mkdir, open, readdir, rm, unlink } from "node:fs/promises";
 import { basename, join } from "node:path";
 import {
   type AsideBytes,
@@ -14,6 +14,7 @@ import {
   maxAsideBytes,
   maxEntryBytes,
 } from "../disk.ts";
+import { replaceFile } from "./files.ts";
 
 const strict = new TextDecoder("utf-8", { fatal: true });
 
@@ -91,23 +92,7 @@ export class NodeDisk implements Disk {
   }
 
   async write(name: string, text: string): Promise<void> {
-    const path = this.path(name);
-    const temp = `${path}.new`;
-    // Whatever sits under the temporary name (a leftover, or a link planted there) goes first, and
-    // the file is made afresh: never opened through a link, never one that another made.
-    await rm(temp, { force: true });
-    const file = await open(
-      temp,
-      constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
-      0o600,
-    );
-    try {
-      await file.writeFile(text, "utf8");
-      await file.sync();
-    } finally {
-      await file.close();
-    }
-    await rename(temp, path);
+    await replaceFile(this.path(name), text);
     await this.syncDir();
   }
 

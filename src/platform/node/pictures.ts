@@ -3,13 +3,14 @@
 // back office's own hosts): never this machine, its link-local neighbours or a private network.
 import { lookup as dnsLookup, type LookupAddress } from "node:dns";
 import { constants } from "node:fs";
-import { mkdir, open, readdir, rename, rm, stat, unlink } from "node:fs/promises";
+import { mkdir, open, readdir, stat, unlink } from "node:fs/promises";
 import { BlockList, isIP } from "node:net";
 import { join } from "node:path";
 import type { SecureContext } from "node:tls";
 import { Agent, request } from "undici";
 import { looksLikePicture, type PictureStore, pictureFileOf } from "../pictures.ts";
 import { trustContext } from "./authorities.ts";
+import { replaceFile } from "./files.ts";
 
 const pictureAgent =
   "Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36 QuorinPOS/2";
@@ -296,26 +297,14 @@ export class NodePictures implements PictureStore {
    * planted under its name is never written through.
    */
   private async store(file: string, bytes: Uint8Array): Promise<void> {
-    const temp = `${file}.new`;
     try {
-      await rm(temp, { force: true });
-      const h = await open(temp, fresh, 0o600);
-      try {
-        await h.writeFile(bytes);
-        await h.sync();
-      } finally {
-        await h.close();
-      }
-      await rename(temp, file);
+      await replaceFile(file, bytes);
     } catch {
       // Not kept; the picture is downloaded again next time.
-      await unlink(temp).catch(() => {});
+      await unlink(`${file}.new`).catch(() => {});
     }
   }
 }
-
-/** Flags that make a file anew and refuse to follow a link. */
-const fresh = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 
 /** A kept picture's bytes, or null when there is none (a link in its place is none either). */
 async function readKept(file: string): Promise<Uint8Array | null> {
