@@ -2,7 +2,7 @@
 // (the CPU profiler) and the kinds of work of the frames (style, layout, paint, collection).
 // Asked for with BENCH_PROFILE=<parts of figures' names, by commas>; build the page without minifying
 // (vite build --minify false) to read function names. BENCH_PROFILE_OUT=<file> also writes the last
-// start-up's profile and trace events to that file as JSON, to be looked into further.
+// profiled sample's profile and trace events to that file as JSON, to be looked into further.
 import { writeFileSync } from "node:fs";
 import type { CDPSession } from "playwright-core";
 
@@ -77,6 +77,8 @@ export class Samples {
       out = await sample();
     });
     this.count++;
+    if (process.env.BENCH_PROFILE_OUT)
+      writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify({ profile, events }));
     this.busy += addSelf(profile, this.self);
     addKinds(events, this.kinds);
     if (this.count === 1 && process.env.BENCH_TRACE) printTasks(events);
@@ -153,67 +155,9 @@ function addKinds(events: readonly TraceEvent[], into: Map<string, { ms: number;
 
 /** Runs `body` under the profiler and the tracer, then prints where the time went. */
 export async function underProfile(cdp: CDPSession, label: string, body: () => Promise<void>): Promise<void> {
-  const events: TraceEvent[] = [];
-  const collected = new Promise<void>((resolve) => {
-    cdp.on("Tracing.dataCollected", (e) => {
-      events.push(...(e.value as unknown as TraceEvent[]));
-    });
-    cdp.once("Tracing.tracingComplete", () => resolve());
-  });
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-  await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8",
-    transferMode: "ReportEvents",
-  });
-  await cdp.send("Profiler.start");
-  await body();
-  const { profile } = (await cdp.send("Profiler.stop")) as { profile: Profile };
-  await cdp.send("Tracing.end");
-  await collected;
-  console.log(`\n-- profile of ${label}`);
-  printFunctions(profile);
-  printTimeline(events);
-  if (process.env.BENCH_TRACE) printTasks(events);
-  if (process.env.BENCH_PROFILE_OUT)
-    writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify({ profile, events }));
-  console.log("");
-}
-
-function printFunctions(profile: Profile): void {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  let total = 0;
-  for (let i = 0; i < samples.length; i++) {
-    const node = byId.get(samples[i]);
-    const dt = (deltas[i + 1] ?? 0) / 1000;
-    if (!node) continue;
-    const f = node.callFrame;
-    if (f.functionName === "(idle)") continue;
-    const file = f.url.split("/").pop() ?? "";
-    const name = `${f.functionName || "(anonymous)"} ${file}:${f.lineNumber + 1}`;
-    self.set(name, (self.get(name) ?? 0) + dt);
-    total += dt;
-  }
-  console.log(`script and engine, busy ${total.toFixed(0)} ms; longest self times:`);
-  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
-    console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
-}
-
-function printTimeline(events: readonly TraceEvent[]): void {
-  const sums = new Map<string, { ms: number; n: number }>();
-  for (const e of events) {
-    if (e.ph !== "X" || e.dur === undefined || !work.has(e.name)) continue;
-    const s = sums.get(e.name) ?? { ms: 0, n: 0 };
-    s.ms += e.dur / 1000;
-    s.n++;
-    sums.set(e.name, s);
-  }
-  console.log("timeline (nested kinds overlap):");
-  for (const [name, s] of [...sums].sort((a, b) => b[1].ms - a[1].ms))
-    console.log(`  ${s.ms.toFixed(1).padStart(8)} ms  ${String(s.n).padStart(5)}×  ${name}`);
+  const samples = new Samples(label);
+  await samples.run(cdp, body);
+  samples.print();
 }
 
 /** The first sample's longer pieces of main-thread work in order, with what they were (BENCH_TRACE=1). */
