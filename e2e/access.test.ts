@@ -2,12 +2,10 @@
 // in Arabic and English, on a tablet and a phone, in the light and the dark skin.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Host } from "../host/app.ts";
-import { launchChromium } from "./chromium.ts";
-import { caFile, ensurePage, scanBurst, textTable, tillFolder, tillHost } from "./page.ts";
+import { browserSuite, scanBurst, textTable } from "./page.ts";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 const texts = { ar: textTable("ar"), en: textTable("en") };
@@ -71,25 +69,20 @@ async function axeOn(page: Page, screen: string): Promise<Found[]> {
 }
 
 describe("screens for a screen reader", () => {
-  let bo: BackOffice;
-  let ca: string;
-  let browser: Browser;
-  const hosts: Host[] = [];
+  const suite = browserSuite("till-access");
   /** A till on a tablet and one on a phone, swept side by side; a till at its sign-in. */
   let tills: Page[];
   let gate: Page;
   const found: Found[] = [];
 
   async function host(signedIn: boolean): Promise<Host> {
-    const data = await tillFolder("till-access", signedIn ? { bo, lang: "ar" } : undefined);
-    const h = await tillHost(data, bo.host, ca);
-    hosts.push(h);
+    const h = await suite.host(signedIn ? "ar" : undefined);
     return h;
   }
 
   async function open(signedIn: boolean, viewport = tablet): Promise<Page> {
     const h = await host(signedIn);
-    const page = await browser.newPage({ viewport });
+    const page = await suite.browser.newPage({ viewport });
     page.setDefaultTimeout(15_000);
     await page.goto(h.url);
     await page.evaluate(axeSource);
@@ -97,18 +90,8 @@ describe("screens for a screen reader", () => {
   }
 
   beforeAll(async () => {
-    await ensurePage();
-    bo = await startBackOffice();
-    ca = await caFile(bo, "till-access");
-    browser = await launchChromium();
     [gate, ...tills] = await Promise.all([open(false), open(true, tablet), open(true, phone)]);
     await Promise.all(tills.map((page) => unlock(page, "ar")));
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    for (const h of hosts) await h.close();
-    await bo?.close();
   });
 
   const pad = async (page: Page, keys: string) => {

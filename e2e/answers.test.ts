@@ -1,51 +1,30 @@
 // Money and people stay right when the back office's answer is lost, cut short or odd: each case
 // drives the till in Chromium against the test back office, whose switchboard loses, trims or
 // rewrites the answer, and then reads the back office's own books.
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { ordersOf } from "../backoffice/orders.ts";
-import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
 import type { Shop } from "../backoffice/shop.ts";
 import type { Switchboard } from "../backoffice/switchboard.ts";
-import type { Host } from "../host/app.ts";
-import { launchChromium } from "./chromium.ts";
-import { caFile, ensurePage, railEntry, textTable, tile, tillFolder, tillHost } from "./page.ts";
+import { browserSuite, railEntry, textTable, tile } from "./page.ts";
 
 const en = textTable("en");
 
 describe("answers lost, cut short or odd", () => {
-  let bo: BackOffice;
-  let ca: string;
-  let browser: Browser;
-  const hosts: Host[] = [];
-
-  beforeAll(async () => {
-    await ensurePage();
-    bo = await startBackOffice();
-    ca = await caFile(bo, "till-answers");
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    for (const h of hosts) await h.close();
-    await bo?.close();
-  });
+  const suite = browserSuite("till-answers");
 
   const shop = (): Shop => {
-    const s = bo.world.shops.of("s1");
+    const s = suite.bo.world.shops.of("s1");
     if (!s) throw new Error("no store s1");
     return s;
   };
-  const posted = (path: string) => bo.requests(path).map((r) => JSON.parse(r.body));
+  const posted = (path: string) => suite.bo.requests(path).map((r) => JSON.parse(r.body));
 
   /** A till of store s1 in English, signed in already, unlocked by Sara (who may do it all herself). */
   async function openTill(): Promise<Page> {
-    bo.board.clear();
-    const data = await tillFolder("till-answers", { bo, lang: "en" });
-    const host = await tillHost(data, bo.host, ca);
-    hosts.push(host);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    suite.bo.board.clear();
+    const host = await suite.host("en");
+    const page = await suite.browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.setDefaultTimeout(15_000);
     await page.goto(host.url);
     await page.locator("[data-lock=cashiers]").getByRole("option", { name: "سارة المالكي" }).click();
@@ -103,7 +82,7 @@ describe("answers lost, cut short or odd", () => {
             .refuse({ path: "bootstrap" })
             .refuse({ path: "screen/token", times: Number.POSITIVE_INFINITY }),
         check: async (page, bootsBefore) => {
-          const boots = () => bo.requests("bootstrap").length;
+          const boots = () => suite.bo.requests("bootstrap").length;
           await toast(page, en.cash_maybe_booked);
           expect(await dialog(page).textContent()).toContain(en.cash_maybe_booked);
           await expect.poll(boots).toBe(bootsBefore + 1);
@@ -130,12 +109,12 @@ describe("answers lost, cut short or odd", () => {
       await dialog(page).getByLabel(en.reason).fill("change");
       await pad(page, "30");
       const cashBefore = Number(shop().shifts.get(11)?.cash_in ?? 0);
-      const movesBefore = bo.requests("shift/cash").length;
-      const bootsBefore = bo.requests("bootstrap").length;
-      fault(bo.board);
+      const movesBefore = suite.bo.requests("shift/cash").length;
+      const bootsBefore = suite.bo.requests("bootstrap").length;
+      fault(suite.bo.board);
       await dialog(page).getByRole("button", { name: en.save }).dblclick();
       await check(page, bootsBefore);
-      expect(bo.requests("shift/cash").length).toBe(movesBefore + 1);
+      expect(suite.bo.requests("shift/cash").length).toBe(movesBefore + 1);
       expect(shop().shifts.get(11)?.cash_in).toBe(cashBefore + 30);
       await page.close();
     });
@@ -175,23 +154,23 @@ describe("answers lost, cut short or odd", () => {
       await first.getByRole("button", { name: /^\+/ }).click();
       const send = page.locator("[data-page=refund]").getByRole("button", { name: en.return_selected });
       await expect.poll(() => send.isEnabled()).toBe(true);
-      const searches = bo.requests("orders/search").length;
-      const returns = bo.requests("orders/return").length;
-      fault(bo.board);
+      const searches = suite.bo.requests("orders/search").length;
+      const returns = suite.bo.requests("orders/return").length;
+      fault(suite.bo.board);
       await send.dblclick();
       for (const text of told) await toast(page, text);
       // The order was asked for again at once; until it has come, nothing can be sent.
-      await expect.poll(() => bo.requests("orders/search").length).toBe(searches + 1);
+      await expect.poll(() => suite.bo.requests("orders/search").length).toBe(searches + 1);
       await expect.poll(() => send.isDisabled()).toBe(true);
       await send.click({ force: true });
-      expect(bo.requests("orders/return")).toHaveLength(returns + 1);
-      expect(ordersOf(bo.world).back(order, line(order))).toBe(1);
+      expect(suite.bo.requests("orders/return")).toHaveLength(returns + 1);
+      expect(ordersOf(suite.bo.world).back(order, line(order))).toBe(1);
       // Found anew, the order shows what came back, and a further return is a new choice.
       await overlay(page).getByRole("button", { name: en.find }).click();
       await overlay(page).getByText(en.returned_part).waitFor();
       await first.getByRole("button", { name: /^\+/ }).click();
       await expect.poll(() => send.isEnabled()).toBe(true);
-      expect(bo.requests("orders/return")).toHaveLength(returns + 1);
+      expect(suite.bo.requests("orders/return")).toHaveLength(returns + 1);
       await page.close();
     });
   });
@@ -203,7 +182,7 @@ describe("answers lost, cut short or odd", () => {
     await overlay(page).locator("[data-page=recent-order]").first().waitFor();
     const receipt = overlay(page).locator("[data-page=recent-receipt]");
 
-    bo.board.trim(["receipt"], { path: "screen/receipt" });
+    suite.bo.board.trim(["receipt"], { path: "screen/receipt" });
     await overlay(page).getByText("#9025").click();
     await toast(page, en.wrong_answer);
     await expect.poll(() => receipt.textContent()).toBe(en.recent_pick);
@@ -272,10 +251,10 @@ describe("answers lost, cut short or odd", () => {
       await form.getByLabel(en.cr_number).fill("CR 7007");
       expect(await form.getByLabel(en.vat_number).inputValue()).toBe("31٢0");
       expect(await form.getByLabel(en.cr_number).inputValue()).toBe("7007");
-      fault(bo.board);
+      fault(suite.bo.board);
       await form.getByRole("button", { name: en.save_customer }).dblclick();
       await toast(page, "The customer was added");
-      const forms = bo
+      const forms = suite.bo
         .requests("customer/add")
         .map((r) => new URLSearchParams(r.body))
         .filter((f) => f.get("email") === email);
@@ -343,7 +322,7 @@ describe("answers lost, cut short or odd", () => {
     ])("%s is opened: %s", async (link, opens) => {
       await page.locator("[data-page=cart-column] [data-kind=pay]").click();
       await page.locator("[data-page=methods]").getByRole("tab", { name: en.link, exact: true }).click();
-      bo.board.rewrite({ whatsapp: link }, { path: "screen/pay-link" });
+      suite.bo.board.rewrite({ whatsapp: link }, { path: "screen/pay-link" });
       await page.getByRole("button", { name: en.send_link }).click();
       const chat = page.locator("[data-page=pay]").getByRole("button", { name: en.whatsapp });
       const told = () =>
@@ -412,7 +391,7 @@ describe("answers lost, cut short or odd", () => {
       await overlay(page).locator("[data-row=language]").click();
       await dialog(page).getByRole("option", { name }).click();
     };
-    bo.log.length = 0;
+    suite.bo.log.length = 0;
     await chooseLanguage(en.more, "العربية");
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
     await expect
@@ -424,7 +403,7 @@ describe("answers lost, cut short or odd", () => {
     await rail(page, ar.nav_sale);
     await tile(page, "مياه معدنية 330 مل").waitFor();
     const arabic = await page.evaluate(async () => (await window.tillStarted!).till.catalogHash);
-    expect(bo.requests("screen/catalog")).toHaveLength(1);
+    expect(suite.bo.requests("screen/catalog")).toHaveLength(1);
 
     // Chinese reads the English names: new names come; English after it changes none.
     await chooseLanguage(ar.more, "中文");
@@ -435,10 +414,10 @@ describe("answers lost, cut short or odd", () => {
       .toBe("Mineral water 330 ml");
     const chinese = await page.evaluate(async () => (await window.tillStarted!).till.catalogHash);
     expect(chinese).not.toBe(arabic);
-    bo.log.length = 0;
+    suite.bo.log.length = 0;
     await chooseLanguage(textTable("zh").more, "English");
-    await expect.poll(() => bo.requests("screen/catalog").length).toBe(1);
-    expect(bo.requests("screen/catalog")[0].path).toContain(`hash=${chinese}`);
+    await expect.poll(() => suite.bo.requests("screen/catalog").length).toBe(1);
+    expect(suite.bo.requests("screen/catalog")[0].path).toContain(`hash=${chinese}`);
     await expect
       .poll(() => page.evaluate(async () => (await window.tillStarted!).till.catalogHash))
       .toBe(chinese);
@@ -452,14 +431,14 @@ describe("answers lost, cut short or odd", () => {
     await rail(page, en.shift);
     await at(page, "shift");
     await pad(page, "100");
-    bo.board.trim(["shift"], { path: "shift/open" });
-    const boots = bo.requests("bootstrap").length;
+    suite.bo.board.trim(["shift"], { path: "shift/open" });
+    const boots = suite.bo.requests("bootstrap").length;
     await page.locator("[data-kit=gate-side]").getByRole("button", { name: en.open_shift }).dblclick();
     await toast(page, en.wrong_answer);
     expect(await toasts(page)).not.toContain(en.shift_open);
     expect(posted("shift/open")).toEqual([{ center_id: 11, opening_cash: 100 }]);
     // The boot data came again: the till shows the shift the back office did open, and stays here.
-    await expect.poll(() => bo.requests("bootstrap").length).toBe(boots + 1);
+    await expect.poll(() => suite.bo.requests("bootstrap").length).toBe(boots + 1);
     await expect.poll(async () => (await tillShift(page))?.id).toBe(shop().shifts.get(11)?.id);
     await at(page, "shift");
     expect(await overlay(page).textContent()).toContain(en.right_close);

@@ -1,11 +1,8 @@
 // The screens a new cashier meets first, at a tablet's and a phone's size, in a Chromium that
 // draws its desktop scrollbars: nothing cut, no bars stacked, no box that scrolls sideways.
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
-import type { Host } from "../host/app.ts";
-import { launchChromium } from "./chromium.ts";
-import { caFile, ensurePage, seen, textTable, tillFolder, tillHost } from "./page.ts";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserSuite, seen, textTable } from "./page.ts";
 
 /** The scrollbars a box draws: its width and height taken by bars. */
 const bars = (at: Locator) =>
@@ -15,30 +12,12 @@ const bars = (at: Locator) =>
   });
 
 describe("layouts with desktop scrollbars", () => {
-  let bo: BackOffice;
-  let ca: string;
-  let browser: Browser;
-  const hosts: Host[] = [];
-
-  beforeAll(async () => {
-    await ensurePage();
-    bo = await startBackOffice();
-    ca = await caFile(bo, "till-layout");
-    browser = await launchChromium({ scrollbars: true });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    for (const h of hosts) await h.close();
-    await bo?.close();
-  });
+  const suite = browserSuite("till-layout", { scrollbars: true });
 
   async function openTill(lang: string, width: number, height: number): Promise<Page> {
     const t = textTable(lang);
-    const data = await tillFolder("till-layout", { bo, lang });
-    const host = await tillHost(data, bo.host, ca);
-    hosts.push(host);
-    const page = await browser.newPage({ viewport: { width, height } });
+    const host = await suite.host(lang);
+    const page = await suite.browser.newPage({ viewport: { width, height } });
     page.setDefaultTimeout(15_000);
     await page.goto(host.url);
     await page.locator("[data-lock=cashiers]").getByRole("option", { name: "سارة المالكي" }).click();

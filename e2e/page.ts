@@ -4,13 +4,15 @@ import { readFileSync } from "node:fs";
 import { mkdir, rmdir, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Locator, Page } from "playwright-core";
-import type { BackOffice } from "../backoffice/server.ts";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
 import { type Host, startHost } from "../host/app.ts";
 import { buildPageIfStale } from "../host/build_page.ts";
 import { parseOptions } from "../host/options.ts";
 import { tempDir } from "../host/testing.ts";
 import { HttpWire } from "../src/platform/node/http_wire.ts";
+import { launchChromium } from "./chromium.ts";
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -75,6 +77,61 @@ export async function tillFolder(
     await writeFile(join(till, "cookies.json"), JSON.stringify(jar));
   }
   return data;
+}
+
+/** What a browser test file runs against: the test back office and Chromium, and tills on hosts. */
+export interface BrowserSuite {
+  readonly bo: BackOffice;
+  readonly browser: Browser;
+  /**
+   * A device host on a new till folder made as `tillFolder` makes it, signed in in `lang` when one
+   * is named.
+   */
+  host(lang?: string, files?: Record<string, string>): Promise<Host>;
+}
+
+/**
+ * The page built, the back office and Chromium started before the file's tests, and all closed
+ * after them, with every host `host` started. Called at the top of a describe block.
+ */
+export function browserSuite(prefix: string, launch?: Parameters<typeof launchChromium>[0]): BrowserSuite {
+  let bo: BackOffice | undefined;
+  let ca = "";
+  let browser: Browser | undefined;
+  const hosts: Host[] = [];
+  beforeAll(async () => {
+    await ensurePage();
+    bo = await startBackOffice();
+    ca = await caFile(bo, prefix);
+    browser = await launchChromium(launch);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    for (const h of hosts) await h.close();
+    await bo?.close();
+  });
+  const started = <T>(x: T | undefined): T => {
+    if (x === undefined) throw new Error("the suite has not started");
+    return x;
+  };
+  return {
+    get bo() {
+      return started(bo);
+    },
+    get browser() {
+      return started(browser);
+    },
+    async host(lang, files) {
+      const data = await tillFolder(
+        prefix,
+        lang === undefined ? undefined : { bo: started(bo), lang },
+        files,
+      );
+      const h = await tillHost(data, started(bo).host, ca);
+      hosts.push(h);
+      return h;
+    },
+  };
 }
 
 export async function ensurePage(): Promise<void> {

@@ -1,31 +1,12 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
-import type { Host } from "../host/app.ts";
-import { launchChromium } from "./chromium.ts";
-import { caFile, ensurePage, scanBurst, seen, textTable, tile, tillFolder, tillHost } from "./page.ts";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserSuite, scanBurst, seen, textTable, tile } from "./page.ts";
 
 const en = textTable("en");
 
 describe("selling in chromium", () => {
-  let bo: BackOffice;
-  let ca: string;
-  let browser: Browser;
-  const hosts: Host[] = [];
+  const suite = browserSuite("till-sell");
   const pages: Page[] = [];
-
-  beforeAll(async () => {
-    await ensurePage();
-    bo = await startBackOffice();
-    ca = await caFile(bo, "till-sell");
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    for (const h of hosts) await h.close();
-    await bo?.close();
-  });
 
   /**
    * A till of store s1 in English, signed in already, unlocked by the named cashier; `files`
@@ -37,11 +18,9 @@ describe("selling in chromium", () => {
     files: Record<string, string> = {},
     ready: (page: Page) => Promise<void> = async () => {},
   ): Promise<Page> {
-    bo.board.clear();
-    const data = await tillFolder("till-sell", { bo, lang: "en" }, files);
-    const host = await tillHost(data, bo.host, ca);
-    hosts.push(host);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    suite.bo.board.clear();
+    const host = await suite.host("en", files);
+    const page = await suite.browser.newPage({ viewport: { width: 1280, height: 800 } });
     pages.push(page);
     page.setDefaultTimeout(15_000);
     await page.goto(host.url);
@@ -212,7 +191,7 @@ describe("selling in chromium", () => {
     await pad(page, "1234");
     await dialog(page).getByRole("button", { name: en.approve }).click();
     await expect.poll(() => page.locator("[role=dialog]").count()).toBe(0);
-    const approvals = bo.requests("screen/approve").map((r) => JSON.parse(r.body));
+    const approvals = suite.bo.requests("screen/approve").map((r) => JSON.parse(r.body));
     expect(approvals.at(-1)).toMatchObject({ right: "can_discount", manager_id: 1, pin: "1234" });
     await page.locator("[data-page=quick-cash] button").first().click();
     const confirm = page.locator("[data-kit=gate-side] button").last();
@@ -236,7 +215,7 @@ describe("selling in chromium", () => {
     await page.waitForSelector("[data-shell=screen][data-place=sale]");
     await expect.poll(() => lines(page)).toEqual([`${name} 1`]);
     expect(await total(page)).toContain("7.50");
-    const approvals = bo.requests("screen/approve").map((r) => JSON.parse(r.body));
+    const approvals = suite.bo.requests("screen/approve").map((r) => JSON.parse(r.body));
     expect(approvals.at(-1)).toMatchObject({ right: "can_free_item", manager_id: 1 });
     // The name breaks where it must instead of running past the row's edge.
     const row = cart(page).locator("[data-page=line]").first();
@@ -366,7 +345,7 @@ describe("selling in chromium", () => {
     const thanks = paper.getByText("شكراً لزيارتكم", { exact: true });
     expect(await thanks.evaluate((el) => getComputedStyle(el).direction)).toBe("rtl");
     expect(await paper.locator("svg rect").count()).toBeGreaterThan(10);
-    const sale = bo
+    const sale = suite.bo
       .requests("checkout-direct")
       .map((r) => JSON.parse(r.body))
       .at(-1);
@@ -387,7 +366,7 @@ describe("selling in chromium", () => {
     await confirm.click();
     await page.waitForSelector("[data-page=done]");
     expect(await page.locator("[data-page=done-confirm]").textContent()).toContain("9.50");
-    const sale = bo
+    const sale = suite.bo
       .requests("checkout-direct")
       .map((r) => JSON.parse(r.body))
       .at(-1);
@@ -397,7 +376,7 @@ describe("selling in chromium", () => {
   it("keeps a sale made while the back office is down, lists it, and sends it once the line is back", async () => {
     const page = await openTill("سارة المالكي", "1234");
     await add(page, "Tissues");
-    bo.board.refuse({ times: Number.POSITIVE_INFINITY });
+    suite.bo.board.refuse({ times: Number.POSITIVE_INFINITY });
     await cart(page).locator("[data-kind=pay]").click();
     const confirm = page.locator("[data-kit=gate-side] button").last();
     await page.locator("[data-page=quick-cash] button").first().click();
@@ -416,7 +395,7 @@ describe("selling in chromium", () => {
     expect(await dialog(page).getByRole("button", { name: en.send_now }).isDisabled()).toBe(true);
     await page.keyboard.press("Escape");
 
-    bo.board.clear();
+    suite.bo.board.clear();
     // The probe (every 10 s) finds the line again; the payment screen's quote then reaches the
     // back office, and the queue goes out.
     await expect.poll(() => note.count(), { timeout: 20_000 }).toBe(0);
@@ -458,9 +437,11 @@ describe("selling in chromium", () => {
     });
     // The whole sale goes out once the till is ready; the rest waits in the dialog.
     const sent = () =>
-      bo.requests("checkout-direct").filter((r) => JSON.parse(r.body).offline_uuid === sale.offline_uuid);
+      suite.bo
+        .requests("checkout-direct")
+        .filter((r) => JSON.parse(r.body).offline_uuid === sale.offline_uuid);
     await expect.poll(() => sent().length, { timeout: 8000 }).toBe(1);
-    const signOuts = bo.requests("sign-out").length;
+    const signOuts = suite.bo.requests("sign-out").length;
 
     await page.locator("[data-shell=rail]").getByRole("button", { name: en.more }).click();
     const screen = page.locator("[data-shell=overlay]");
@@ -476,7 +457,7 @@ describe("selling in chromium", () => {
     };
     await signOut();
     await page.waitForSelector(`[data-kit=toasts] div:has-text("${en.sign_out_unread}")`);
-    expect(bo.requests("sign-out").length).toBe(signOuts);
+    expect(suite.bo.requests("sign-out").length).toBe(signOuts);
 
     await screen.locator("[data-row=late_invoices]").click();
     await card.getByRole("button", { name: en.done }).click();
@@ -484,6 +465,6 @@ describe("selling in chromium", () => {
     await expect.poll(() => dialog(page).textContent()).not.toContain(en.unread_sales);
     await page.keyboard.press("Escape");
     await signOut();
-    await expect.poll(() => bo.requests("sign-out").length, { timeout: 8000 }).toBe(signOuts + 1);
+    await expect.poll(() => suite.bo.requests("sign-out").length, { timeout: 8000 }).toBe(signOuts + 1);
   });
 });

@@ -1,11 +1,8 @@
 // The texts follow the browser's text size, from the default up to 1.2 times it: the main
 // screens, in Arabic, on a tablet and a phone, at both ends, with nothing cut off.
-import type { Browser, CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type BackOffice, startBackOffice } from "../backoffice/server.ts";
-import type { Host } from "../host/app.ts";
-import { launchChromium } from "./chromium.ts";
-import { caFile, cutTexts, ensurePage, scanBurst, textTable, tillFolder, tillHost } from "./page.ts";
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserSuite, cutTexts, scanBurst, textTable } from "./page.ts";
 
 const ar = textTable("ar");
 const sizes = [
@@ -14,29 +11,11 @@ const sizes = [
 ] as const;
 
 describe("the browser's text size", () => {
-  let bo: BackOffice;
-  let ca: string;
-  let browser: Browser;
-  const hosts: Host[] = [];
-
-  beforeAll(async () => {
-    await ensurePage();
-    bo = await startBackOffice();
-    ca = await caFile(bo, "till-text");
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    for (const h of hosts) await h.close();
-    await bo?.close();
-  });
+  const suite = browserSuite("till-text");
 
   async function till(signedIn: boolean): Promise<{ page: Page; cdp: CDPSession }> {
-    const data = await tillFolder("till-text", signedIn ? { bo, lang: "ar" } : undefined);
-    const host = await tillHost(data, bo.host, ca);
-    hosts.push(host);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const host = await suite.host(signedIn ? "ar" : undefined);
+    const page = await suite.browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.setDefaultTimeout(15_000);
     await page.goto(host.url);
     return { page, cdp: await page.context().newCDPSession(page) };
