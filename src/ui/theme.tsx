@@ -136,6 +136,19 @@ const block = (selector: string, props: Record<string, string>) =>
     .map(([k, val]) => `${k}:${val}`)
     .join(";")}}`;
 
+/**
+ * The rules of the classes that widgets and screens give themselves, kept in the root style sheet:
+ * a screen that shows them adds no sheet of its own, which would have the browser match the
+ * page's styles against it as the screen appears.
+ */
+const ownRules: string[] = [];
+
+/** Adds a module's class rules to the root style sheet (once, when the module loads). */
+export function addRules(rules: string): void {
+  ownRules.push(rules);
+  if (sheet?.isConnected) sheet.textContent = themeCss();
+}
+
 /** The root style sheet: both palettes, page defaults, and what inline styles cannot say. */
 export function themeCss(): string {
   return [
@@ -179,6 +192,7 @@ export function themeCss(): string {
     ".k-pic-grey .k-pic-img,.k-pic-grey .k-pic-letter{filter:grayscale(1);opacity:0.45}",
     "@keyframes k-in{from{opacity:0}}",
     "@keyframes k-up{from{transform:translateY(40px);opacity:0}}",
+    ...ownRules,
   ].join("\n");
 }
 

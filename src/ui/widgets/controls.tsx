@@ -7,10 +7,7 @@ import {
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
-  type RefObject,
-  useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -861,23 +858,4 @@ export function Face({ name, icon, size = 44, background, foreground }: FaceProp
       )}
     </div>
   );
-}
-
-// ---- measuring
-
-/** The height of an element, followed as it changes; null until measured or when it has none. */
-export function useHeight<T extends HTMLElement>(): [RefObject<T | null>, number | null] {
-  const ref = useRef<T>(null);
-  const [height, setHeight] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setHeight(el.clientHeight > 0 ? el.clientHeight : null);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const watch = new ResizeObserver(measure);
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, []);
-  return [ref, height];
 }

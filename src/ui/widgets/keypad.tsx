@@ -14,11 +14,11 @@ import {
 import { feedback } from "../../platform/feedback.ts";
 import { Ico } from "../icons.tsx";
 import { Keys } from "../keys.ts";
-import { body, title, v } from "../theme.tsx";
-import { IconBtn, useHeight } from "./controls.tsx";
+import { addRules, body, cssOf, title, v } from "../theme.tsx";
+import { IconBtn } from "./controls.tsx";
 import { layers } from "./layer_stack.ts";
 import { useDormant, useLayerId } from "./layers.tsx";
-import { keyHeight, PadCore } from "./pad.ts";
+import { PadCore } from "./pad.ts";
 import { useTillOnce } from "./scope.tsx";
 
 export interface KeypadProps {
@@ -34,6 +34,23 @@ export interface KeypadProps {
   /** The largest key height. */
   maxKey?: number;
 }
+
+/**
+ * The pad's look. The rows share the pad's height after its gaps, each between 44 px and the
+ * largest key height, 62 px where the pad is given no height: the browser sizes them as it lays
+ * the pad out, so nothing is measured before the first paint.
+ */
+addRules(
+  [
+    ".k-pad{height:100%;display:flex;flex-direction:column;justify-content:flex-end;gap:10px}",
+    ".k-pad-row{display:flex;gap:10px;flex:1 1 62px;min-height:44px}",
+    ".k-pad-gap{flex:1 1 0}",
+    `.k-key{flex:1 1 0;display:flex;align-items:center;justify-content:center;border-radius:14px;background:${v.surface};border:1.5px solid ${v.line};color:${v.ink};user-select:none;touch-action:manipulation;cursor:pointer;padding:0;margin:0;${cssOf(title(26, { line: 34, weight: 500 }))}}`,
+    `.k-key-soft{background:${v.soft};border:none}`,
+    `.k-key-down{background:color-mix(in srgb, ${v.focus} 25%, ${v.surface})}`,
+    `.k-key-soft.k-key-down{background:color-mix(in srgb, ${v.focus} 25%, ${v.soft})}`,
+  ].join("\n"),
+);
 
 const rows = [
   ["7", "8", "9"],
@@ -79,27 +96,13 @@ export function Keypad({
     };
   }, [core]);
 
-  const [box, offered] = useHeight<HTMLDivElement>();
-  const h = keyHeight(offered, maxKey);
-
   return (
-    <div
-      ref={box}
-      dir="ltr"
-      data-kit="keypad"
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "flex-end",
-        gap: 10,
-      }}
-    >
+    <div dir="ltr" data-kit="keypad" className="k-pad">
       {rows.map((row) => (
-        <div key={row.join("")} style={{ display: "flex", gap: 10, height: h, flex: "none" }}>
+        <div key={row.join("")} className="k-pad-row" style={{ maxHeight: maxKey }}>
           {row.map((k) =>
             k === "." && !decimal ? (
-              <div key={k} style={{ flex: "1 1 0" }} />
+              <div key={k} className="k-pad-gap" />
             ) : (
               <PadKey key={k} name={k} onPress={() => core.press(k)} />
             ),
@@ -113,7 +116,6 @@ export function Keypad({
 function PadKey({ name, onPress }: { name: string; onPress: () => void }) {
   const [down, setDown] = useState(false);
   const digit = name !== "." && name !== "del";
-  const base = digit ? v.surface : v.soft;
   const up = () => setDown(false);
   const press = (e: PointerEvent<HTMLElement>) => {
     if (e.button !== 0) return;
@@ -136,22 +138,7 @@ function PadKey({ name, onPress }: { name: string; onPress: () => void }) {
       onClick={(e) => {
         if (e.detail === 0) onPress();
       }}
-      style={{
-        flex: "1 1 0",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        borderRadius: 14,
-        background: down ? `color-mix(in srgb, ${v.focus} 25%, ${base})` : base,
-        border: digit ? `1.5px solid ${v.line}` : "none",
-        color: v.ink,
-        userSelect: "none",
-        touchAction: "manipulation",
-        cursor: "pointer",
-        padding: 0,
-        margin: 0,
-        ...title(26, { line: 34, weight: 500 }),
-      }}
+      className={`k-key${digit ? "" : " k-key-soft"}${down ? " k-key-down" : ""}`}
     >
       {name === "del" ? <Ico name="del" size={26} /> : name}
     </button>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { keyHeight, PadCore, padEntry } from "./pad.ts";
+import { PadCore, padEntry } from "./pad.ts";
 
 /** A pad as a screen holds it: the screen passes back whatever the pad reports. */
 function padOf(value: string, decimal: boolean) {
@@ -80,17 +80,5 @@ describe("a whole typed text read as the pad takes it", () => {
     ["1234567890123", false, null],
   ] as const)("%j (decimal %s) is %j", (text, decimal, entry) => {
     expect(padEntry(text, decimal)).toBe(entry);
-  });
-});
-
-describe("key height", () => {
-  it.each([
-    [300, 92, 67.5],
-    [120, 92, 44],
-    [800, 92, 92],
-    [800, 140, 140],
-    [null, 92, 62],
-  ])("offered %s with maxKey %s gives %s", (offered, max, h) => {
-    expect(keyHeight(offered, max)).toBe(h);
   });
 });

@@ -39,12 +39,6 @@ export function padEntry(text: string, decimal: boolean): string | null {
   return entry;
 }
 
-/** The height of one key when the pad is offered this height (null: as high as it likes). */
-export function keyHeight(offered: number | null, maxKey: number): number {
-  if (offered === null || !Number.isFinite(offered)) return 62;
-  return Math.min(maxKey, Math.max(44, (offered - 30) / 4));
-}
-
 export interface PadOptions {
   decimal: boolean;
   secret: boolean;
