@@ -8,3 +8,25 @@ export function afterOthers(work: () => void): void {
   if (tasks?.postTask) void tasks.postTask(work, { priority: "background" }).catch(() => {});
   else setTimeout(work, 0);
 }
+
+/**
+ * Runs `work` once the next frame is drawn: asked for from that frame's animation callbacks, it
+ * comes after the frame's painting and after the tasks in hand. Where no frame comes (Node, a
+ * hidden page), it runs all the same, after a quarter of a second at the latest.
+ */
+export function afterPaint(work: () => void): void {
+  const frame = (globalThis as { requestAnimationFrame?: (f: () => void) => number }).requestAnimationFrame;
+  if (!frame) {
+    afterOthers(work);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(late);
+    work();
+  };
+  const late = setTimeout(once, 250);
+  frame(() => afterOthers(once));
+}

@@ -74,6 +74,11 @@ export class Pay {
     readonly approve: Approve,
     readonly confirmBox: ConfirmBox,
     readonly done: () => void,
+    /**
+     * When the first quote and the customer's snapshot are asked for: the screen asks once it has
+     * drawn itself, as making and sending the requests would hold up its first frame.
+     */
+    later: (work: () => void) => void = (work) => work(),
   ) {
     const owed = till.owed;
     const customerId = till.customer?.id ?? null;
@@ -91,7 +96,21 @@ export class Pay {
     this._online = till.online;
     this._locked = till.locked;
     this.unlisten = till.subscribe(() => this._tillChanged());
-    this._run(this.refresh());
+    if (quote.quotesItself(this)) {
+      // The till's own quote costs nothing: the screen shows it from its first frame.
+      this._run(this.refresh());
+      later(() => this._startAsking(false));
+    } else {
+      // Pending until asked for, as it is once asked.
+      this.quoting = true;
+      later(() => this._startAsking(true));
+    }
+  }
+
+  /** The first quote and the customer's snapshot; nothing once the screen is gone. */
+  _startAsking(quote: boolean): void {
+    if (this.disposed) return;
+    if (quote) this._run(this.refresh());
     this._run(this._loadSnapshot());
   }
 

@@ -30,10 +30,8 @@ export async function refresh(pay: Pay): Promise<void> {
   pay.problem = "";
   pay._say();
   try {
-    // Once the line check has found the back office unreachable, a store that sells offline
-    // quotes the cart itself at once, as its sale is queued at once; the quiet retry asks again
-    // when the line is back. A link or a wallet still asks: without the line it cannot sell.
-    if (till.offlineOn && !till.online && !pay._needsLine) {
+    // The quiet retry asks the back office again when the line is back.
+    if (quotesItself(pay)) {
       holdOwn(pay);
       return;
     }
@@ -65,6 +63,16 @@ export async function refresh(pay: Pay): Promise<void> {
       pay._say();
     }
   }
+}
+
+/**
+ * Once the line check has found the back office unreachable, a store that sells offline quotes
+ * the cart itself, as its sale is queued at once. A link or a wallet still asks: without the line
+ * it cannot sell.
+ */
+export function quotesItself(pay: Pay): boolean {
+  const till = pay.till;
+  return till.offlineOn && !till.online && !pay._needsLine;
 }
 
 /** Holds the till's own quote of the cart, without points, and says what it cannot cover. */

@@ -79,6 +79,14 @@ describe("the payment screen", () => {
     await waitFor(() => expect(confirm().disabled).toBe(false));
   });
 
+  it("asks the back office nothing for a screen closed before it was drawn", async () => {
+    const { unmount } = renderPage(till, <PayPage />, withNav);
+    unmount();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(script.of("screen/quote")).toEqual([]);
+    expect(till.displayTotal).toBeNull();
+  });
+
   it("leaves for the sale place from the back button", async () => {
     renderPage(till, <PayPage />, withNav);
     await waitFor(() => expect(side().textContent).toContain("Subtotal"));

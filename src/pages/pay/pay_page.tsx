@@ -3,6 +3,7 @@
 // screen owns while it is shown; the screen shows its state and forwards the cashier's taps.
 import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { textOf } from "../../core/json.ts";
+import { afterPaint } from "../../core/later.ts";
 import { gatewayOn } from "../../core/pay/rules.ts";
 import { Pay } from "../../core/pay.ts";
 import { quickCash } from "../../core/util.ts";
@@ -89,6 +90,7 @@ export function PayPage() {
         alive() ? needApproval(till, right, { ask: named.ask ?? null, force: named.force ?? false }) : false,
       async (message) => (alive() ? confirmBox(message) : false),
       () => go("done"),
+      afterPaint,
     );
     setPay(made);
     return () => made.dispose();
