@@ -2,7 +2,7 @@
 // built around a dark summary side or a number pad (sign-in, lock, payment, shift).
 import type { CSSProperties, ReactNode, TouchEvent } from "react";
 import { isEditable } from "./keys.ts";
-import { body, fixed, title, useLayout, v } from "./theme.tsx";
+import { addRules, body, cssOf, fixed, title, useLayout, v } from "./theme.tsx";
 import { IconBtn, Money } from "./widgets/controls.tsx";
 import { FitDown } from "./widgets/fit.tsx";
 import { useTillOnce } from "./widgets/scope.tsx";
@@ -30,8 +30,8 @@ export function Spacer() {
 /** A scrolling area whose content is at least as tall as the area, so a spacer can push a button down. */
 function Room({ children, insets }: { children: ReactNode; insets?: Insets }) {
   return (
-    <div style={{ height: "100%", overflowY: "auto", overflowX: "hidden" }}>
-      <div style={{ minHeight: "100%", display: "flex", flexDirection: "column", ...insetStyle(insets) }}>
+    <div className="k-room">
+      <div className="k-room-in" style={insetStyle(insets)}>
         {children}
       </div>
     </div>
@@ -41,21 +41,23 @@ function Room({ children, insets }: { children: ReactNode; insets?: Insets }) {
 /** A full-width panel whose top is a full arch; its content scrolls in a `Room`. */
 export function Gate({ children, color, insets }: { children: ReactNode; color?: string; insets?: Insets }) {
   return (
-    <div
-      style={{
-        flex: "1 1 0",
-        minHeight: 0,
-        height: "100%",
-        width: "100%",
-        background: color ?? v.page,
-        borderRadius: "999px 999px 0 0",
-        overflow: "hidden",
-      }}
-    >
+    <div className="k-gate" style={{ background: color }}>
       <Room insets={insets}>{children}</Room>
     </div>
   );
 }
+
+// The gate frames are drawn whole as their screens open (the payment screen at every sale).
+addRules(
+  [
+    ".k-room{height:100%;overflow-y:auto;overflow-x:hidden}",
+    ".k-room-in{min-height:100%;display:flex;flex-direction:column}",
+    `.k-gate{flex:1 1 0;min-height:0;height:100%;width:100%;background:${v.page};border-radius:999px 999px 0 0;overflow:hidden}`,
+    `.k-gate-side{height:100%;background:${v.gate};display:flex;flex-direction:column;padding-top:calc(28px + env(safe-area-inset-top, 0px));padding-bottom:calc(24px + env(safe-area-inset-bottom, 0px));padding-inline:28px}`,
+    `.k-gate-side-rows{${cssOf(body(17, { line: 27 }))};color:${fixed.gateText};text-align:center}`,
+    `.k-gate-strip{height:14px;flex:none;background:${v.accent};border-radius:0 0 14px 14px}`,
+  ].join("\n"),
+);
 
 /** The least height a pad is given whenever the views above it need no more than they said. */
 const padFloor = 218;
@@ -98,27 +100,11 @@ export function OverPad({
 /** The dark summary side: an accent arch holding the rows, ending in the orange button or a strip. */
 export function GateSide({ rows, button }: { rows: ReactNode; button?: ReactNode }) {
   return (
-    <div
-      data-kit="gate-side"
-      style={{
-        height: "100%",
-        background: v.gate,
-        display: "flex",
-        flexDirection: "column",
-        paddingTop: "calc(28px + env(safe-area-inset-top, 0px))",
-        paddingBottom: "calc(24px + env(safe-area-inset-bottom, 0px))",
-        paddingInline: 28,
-      }}
-    >
+    <div data-kit="gate-side" className="k-gate-side">
       <Gate color={v.accent} insets={{ inline: 24, top: 84, bottom: 20 }}>
-        <div style={{ ...body(17, { line: 27 }), color: fixed.gateText, textAlign: "center" }}>{rows}</div>
+        <div className="k-gate-side-rows">{rows}</div>
       </Gate>
-      {button ?? (
-        <div
-          data-kit="gate-strip"
-          style={{ height: 14, flex: "none", background: v.accent, borderRadius: "0 0 14px 14px" }}
-        />
-      )}
+      {button ?? <div data-kit="gate-strip" className="k-gate-strip" />}
     </div>
   );
 }
@@ -151,14 +137,21 @@ export function GateRow({
   amount: unknown;
   minus?: boolean;
 }) {
-  const text = body(15, { line: 24 });
   return (
-    <div style={{ display: "flex", alignItems: "baseline", padding: "2px 0", textAlign: "start" }}>
-      <span style={{ ...text, color: "rgba(255, 255, 255, 0.8)", flex: 1, minWidth: 0 }}>{label}</span>
-      <Money amount={amount} minus={minus} style={{ ...text, color: "#FFFFFF" }} />
+    <div className="k-gate-row">
+      <span className="k-gate-row-label">{label}</span>
+      <Money amount={amount} minus={minus} className="k-gate-row-amount" />
     </div>
   );
 }
+
+addRules(
+  [
+    ".k-gate-row{display:flex;align-items:baseline;padding:2px 0;text-align:start}",
+    `.k-gate-row-label{${cssOf(body(15, { line: 24 }))};color:rgba(255, 255, 255, 0.8);flex:1;min-width:0}`,
+    `.k-gate-row-amount{${cssOf(body(15, { line: 24 }))};color:#FFFFFF}`,
+  ].join("\n"),
+);
 
 /** A divider on the gate side. */
 export function GateLine() {

@@ -13,7 +13,7 @@ import { useAlive } from "../../page_kit/page_hooks.ts";
 import { CodeView } from "../../ui/code_view.tsx";
 import { GateButton, GateLine, GateRow, GateSide, OverPad } from "../../ui/frames.tsx";
 import { Ico } from "../../ui/icons.tsx";
-import { body, title, useLayout, v } from "../../ui/theme.tsx";
+import { addRules, body, cssOf, textPx, title, useLayout, v } from "../../ui/theme.tsx";
 import {
   Arch,
   attempt,
@@ -50,6 +50,39 @@ const payNavy = "#131C42";
 
 /** The deduction labels of the quote; the coupon's is a label of its own. */
 const takenKeys: Record<string, string> = { coupon: "coupon_label", discount: "discount", points: "points" };
+
+/**
+ * The look of what the screen draws several of (method tiles, quick-cash buttons) as classes:
+ * opening the screen draws it whole in one frame, and classes cost far less to set than the same
+ * styles inline.
+ */
+const tapBase =
+  "text-align:start;font:inherit;margin:0;position:relative;overflow:hidden;cursor:pointer;user-select:none;touch-action:manipulation";
+addRules(
+  [
+    `.k-pay-method{${tapBase};display:flex;align-items:center;gap:12px;width:100%;min-height:62px;padding:8px 12px;border:none;border-radius:12px;background:transparent;color:${v.ink}}`,
+    `.k-pay-method-name{${cssOf(body(15.5, { line: 22, weight: 600 }))};flex:1;min-width:0}`,
+    `.k-pay-tile{${tapBase};flex:1 1 0;min-width:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:4px;padding:6px 6px;border:1.5px solid ${v.line};border-radius:12px;background:${v.surface};color:${v.ink}}`,
+    `.k-pay-tile-name{${cssOf(body(13.5, { line: 18, weight: 600 }))};text-align:center;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:4;overflow:hidden}`,
+    `.k-pay-on{background:${v.accent};color:#FFFFFF;border:none}`,
+    `.k-pay-quick{${tapBase};flex:1 1 0;min-width:0;display:flex;align-items:center;justify-content:center;padding:4px 8px;border:1.5px solid ${v.line};border-radius:12px;background:${v.surface};color:inherit}`,
+    `.k-pay-quick-on{background:${v.soft};border:2px solid ${v.focus}}`,
+    `.k-pay-quick-text{${cssOf(title(16, { line: 22, weight: 600 }))};color:${v.ink};white-space:nowrap}`,
+    `.k-pay-who{${tapBase};display:flex;align-items:center;gap:10px;min-width:0;flex:1 1 auto;padding:8px 6px;border:none;border-radius:10px;background:transparent;color:inherit}`,
+    ".k-pay-who:disabled{opacity:0.6}",
+    `.k-pay-who-name{${cssOf(body(15, { line: 22, weight: 600 }))};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}`,
+    `.k-pay-row{height:100%;display:flex;background:${v.page};color:${v.ink}}`,
+    `.k-pay-start{flex:none;background:${v.surface};border-inline-end:1px solid ${v.line};overflow-y:auto;display:flex;flex-direction:column;padding:calc(16px + env(safe-area-inset-top, 0px)) 14px 16px}`,
+    ".k-pay-gap12{height:12px}",
+    ".k-pay-push{flex:1;min-height:16px}",
+    ".k-pay-mid{flex:1 1 0;min-width:0;padding-top:env(safe-area-inset-top, 0px);padding-bottom:env(safe-area-inset-bottom, 0px)}",
+    ".k-pay-end{flex:none}",
+    ".k-pay-head{display:flex;align-items:center;gap:6px}",
+    `.k-pay-title{${cssOf(title(20, { line: 32 }))};flex:1;min-width:0;margin:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}`,
+    `.k-pay-title-wide{font-size:${textPx(24)}}`,
+    ".k-pay-method:disabled,.k-pay-tile:disabled,.k-pay-quick:disabled,.k-pay-who:disabled{cursor:default}",
+  ].join("\n"),
+);
 
 export function useWindowSize(): [number, number] {
   const read = () => `${window.innerWidth}x${window.innerHeight}`;
@@ -133,36 +166,16 @@ function PayView({ pay }: { pay: Pay }) {
     const start = width >= 1200 ? 256 : 212;
     const end = width >= 1440 ? 440 : width >= 1200 ? 400 : 320;
     return (
-      <div data-page="pay" style={{ height: "100%", display: "flex", background: v.page, color: v.ink }}>
-        <div
-          style={{
-            width: start,
-            flex: "none",
-            background: v.surface,
-            borderInlineEnd: `1px solid ${v.line}`,
-            overflowY: "auto",
-            display: "flex",
-            flexDirection: "column",
-            padding: "calc(16px + env(safe-area-inset-top, 0px)) 14px 16px",
-          }}
-        >
+      <div data-page="pay" className="k-pay-row">
+        <div className="k-pay-start" style={{ width: start }}>
           {header}
-          <div style={{ height: 12 }} />
+          <div className="k-pay-gap12" />
           {tiles}
-          <div style={{ flex: 1, minHeight: 16 }} />
+          <div className="k-pay-push" />
           {customer}
         </div>
-        <div
-          style={{
-            flex: "1 1 0",
-            minWidth: 0,
-            paddingTop: "env(safe-area-inset-top, 0px)",
-            paddingBottom: "env(safe-area-inset-bottom, 0px)",
-          }}
-        >
-          {methodBody}
-        </div>
-        <div style={{ width: end, flex: "none" }}>
+        <div className="k-pay-mid">{methodBody}</div>
+        <div className="k-pay-end" style={{ width: end }}>
           <GateSide
             rows={<Summary pay={pay} />}
             button={
@@ -181,7 +194,7 @@ function PayView({ pay }: { pay: Pay }) {
     );
   if (shape.landscape) {
     return (
-      <div data-page="pay" style={{ height: "100%", display: "flex", background: v.page, color: v.ink }}>
+      <div data-page="pay" className="k-pay-row">
         <div
           style={{
             flex: "1 1 0",
@@ -237,7 +250,7 @@ function Header({ pay, shape, onBack }: { pay: Pay; shape: PayShape; onBack: () 
   const till = useTill();
   const faded = pay.quoting && pay.server !== null;
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+    <div className="k-pay-head">
       <IconBtn
         icon="back"
         box={48}
@@ -246,19 +259,7 @@ function Header({ pay, shape, onBack }: { pay: Pay; shape: PayShape; onBack: () 
         tooltip={till.t("cart")}
         onTap={pay.busy ? undefined : onBack}
       />
-      <h1
-        style={{
-          ...title(shape.wide ? 24 : 20, { line: 32 }),
-          flex: 1,
-          minWidth: 0,
-          margin: 0,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-        }}
-      >
-        {till.t("pay_title")}
-      </h1>
+      <h1 className={shape.wide ? "k-pay-title k-pay-title-wide" : "k-pay-title"}>{till.t("pay_title")}</h1>
       {!shape.wide && (
         <div data-page="pay-due" style={{ textAlign: "end", flex: "none", maxWidth: "55%" }}>
           <Money
@@ -289,7 +290,6 @@ function Methods({ pay, shape }: { pay: Pay; shape: PayShape }) {
   const tile = (method: string, list: boolean) => {
     const on = pay.method === method;
     const choose = pay.busy ? undefined : () => void attempt(till, () => pay.choose(method));
-    const ink = on ? "#FFFFFF" : v.ink;
     if (list) {
       return (
         <Tap
@@ -297,16 +297,10 @@ function Methods({ pay, shape }: { pay: Pay; shape: PayShape }) {
           onTap={choose}
           selected={on}
           choice="tab"
-          radius={12}
-          color={on ? v.accent : undefined}
-          minHeight={62}
-          padding="8px 12px"
-          style={{ width: "100%", display: "flex", alignItems: "center", gap: 12, color: ink }}
+          className={on ? "k-pay-method k-pay-on" : "k-pay-method"}
         >
           <Ico name={methodIcons[method] ?? "cash"} size={24} />
-          <span style={{ ...body(15.5, { line: 22, weight: 600 }), flex: 1, minWidth: 0 }}>
-            {pay.label(method)}
-          </span>
+          <span className="k-pay-method-name">{pay.label(method)}</span>
         </Tap>
       );
     }
@@ -316,35 +310,11 @@ function Methods({ pay, shape }: { pay: Pay; shape: PayShape }) {
         onTap={choose}
         selected={on}
         choice="tab"
-        radius={12}
-        color={on ? v.accent : v.surface}
-        border={on ? "none" : `1.5px solid ${v.line}`}
-        minHeight={shape.compact ? 60 : 70}
-        padding="6px 6px"
-        style={{
-          flex: "1 1 0",
-          minWidth: 0,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 4,
-          color: ink,
-        }}
+        className={on ? "k-pay-tile k-pay-on" : "k-pay-tile"}
+        style={{ minHeight: shape.compact ? 60 : 70 }}
       >
         <Ico name={methodIcons[method] ?? "cash"} size={22} />
-        <span
-          style={{
-            ...body(13.5, { line: 18, weight: 600 }),
-            textAlign: "center",
-            display: "-webkit-box",
-            WebkitBoxOrient: "vertical",
-            WebkitLineClamp: 4,
-            overflow: "hidden",
-          }}
-        >
-          {pay.label(method)}
-        </span>
+        <span className="k-pay-tile-name">{pay.label(method)}</span>
       </Tap>
     );
   };
@@ -382,28 +352,10 @@ function CustomerBlock({ pay, shape }: { pay: Pay; shape: PayShape }) {
   const who = (
     <Tap
       onTap={pay.busy || linkHeld ? undefined : () => void chooseCustomer()}
-      radius={10}
-      padding="8px 6px"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 10,
-        minWidth: 0,
-        flex: "1 1 auto",
-        opacity: pay.busy || linkHeld ? 0.6 : 1,
-      }}
+      className="k-pay-who"
     >
       <Ico name="user" size={22} color={v.muted} />
-      <span
-        style={{
-          ...body(15, { line: 22, weight: 600 }),
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-        }}
-      >
-        {c ? c.name : till.t("walk_in")}
-      </span>
+      <span className="k-pay-who-name">{c ? c.name : till.t("walk_in")}</span>
     </Tap>
   );
   const points = pay.hasPoints && (
@@ -621,23 +573,11 @@ function MethodBody({ pay, shape }: { pay: Pay; shape: PayShape }) {
                 key={a}
                 onTap={() => pay.setPaid(cashText(a))}
                 selected={on}
-                radius={12}
-                color={on ? v.soft : v.surface}
-                border={on ? `2px solid ${v.focus}` : `1.5px solid ${v.line}`}
-                minHeight={shape.wide ? 58 : shape.compact ? 46 : 52}
-                padding="4px 8px"
-                style={{
-                  flex: "1 1 0",
-                  minWidth: 0,
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
+                className={on ? "k-pay-quick k-pay-quick-on" : "k-pay-quick"}
+                style={{ minHeight: shape.wide ? 58 : shape.compact ? 46 : 52 }}
               >
                 <FitDown>
-                  <span
-                    style={{ ...title(16, { line: 22, weight: 600 }), color: v.ink, whiteSpace: "nowrap" }}
-                  >
+                  <span className="k-pay-quick-text">
                     {i === 0 && `${till.t("exact_short")}\u00A0\u00A0`}
                     <Money amount={a} />
                   </span>

@@ -14,7 +14,7 @@ import {
 import { amount, initial } from "../../core/util.ts";
 import { feedback } from "../../platform/feedback.ts";
 import { Ico } from "../icons.tsx";
-import { alpha, body, fixed, title, v } from "../theme.tsx";
+import { addRules, alpha, body, cssOf, fixed, title, v } from "../theme.tsx";
 import { type Align, FitDown } from "./fit.tsx";
 import { useTillOnce } from "./scope.tsx";
 
@@ -279,6 +279,14 @@ export interface IconBtnProps {
   flip?: boolean;
 }
 
+// Icon buttons come by the dozen (two on every cart row): their fixed look is a class.
+addRules(
+  [
+    ".k-icon-btn{position:relative;overflow:hidden;flex:none;padding:0;display:flex;align-items:center;justify-content:center;border-radius:12px;background:transparent;border:none;color:inherit;cursor:pointer;touch-action:manipulation}",
+    ".k-icon-btn:disabled{opacity:0.35;cursor:default}",
+  ].join("\n"),
+);
+
 /** A square icon button with a tooltip, which is also its label. */
 export function IconBtn({
   icon,
@@ -301,24 +309,8 @@ export function IconBtn({
       onMouseDown={keepFocus}
       onPointerDown={onTap ? ripple.start : undefined}
       onClick={onTap}
-      style={{
-        position: "relative",
-        overflow: "hidden",
-        flex: "none",
-        width: box,
-        height: box,
-        padding: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        borderRadius: 12,
-        background: background ?? "transparent",
-        border: border ?? "none",
-        color: color ?? "inherit",
-        opacity: onTap ? 1 : 0.35,
-        cursor: onTap ? "pointer" : "default",
-        touchAction: "manipulation",
-      }}
+      className="k-icon-btn"
+      style={{ width: box, height: box, background, border, color }}
     >
       <Ico name={icon} size={size} flip={flip} />
       {ripple.view}
@@ -620,18 +612,29 @@ function useCurrency(): [string, boolean] {
 export interface MoneyProps {
   amount: unknown;
   style?: CSSProperties;
+  /** A class of a style sheet for the amount's text, beside or in place of `style`. */
+  className?: string;
   minus?: boolean;
 }
 
+// Amounts are drawn by the dozen (cart rows, the payment screen): their fixed look is a class.
+addRules(
+  [
+    ".k-money{white-space:nowrap;unicode-bidi:isolate}",
+    ".k-money-sym{font-size:0.8em;font-weight:400}",
+    ".k-money-riyal{font-size:0.86em;font-weight:400}",
+  ].join("\n"),
+);
+
 /** An amount with the store's currency symbol, on one line, left to right in every language. */
-export function Money({ amount: value, style, minus = false }: MoneyProps) {
+export function Money({ amount: value, style, className, minus = false }: MoneyProps) {
   const [symbol, left] = useCurrency();
   const p = moneyParts(value, symbol, left, minus);
   const sym = p.symbol && (
-    <span style={{ fontSize: p.symbol === riyalSign ? "0.86em" : "0.8em", fontWeight: 400 }}>{p.symbol}</span>
+    <span className={p.symbol === riyalSign ? "k-money-riyal" : "k-money-sym"}>{p.symbol}</span>
   );
   return (
-    <span dir="ltr" style={{ whiteSpace: "nowrap", unicodeBidi: "isolate", ...style }}>
+    <span dir="ltr" className={className ? `k-money ${className}` : "k-money"} style={style}>
       {p.lead}
       {p.symbolFirst && sym}
       {p.symbolFirst && sym && gap}
@@ -689,22 +692,12 @@ export function ReadOut({
       style={{ ...title(size, { line: size * 1.35, weight: 700 }), color: bad ? v.badInk : v.ink }}
     />
   );
-  const labelView = <span style={{ ...body(15, { line: 23 }), color: v.muted, ...clamp2 }}>{label}</span>;
+  const labelView = <span className="k-readout-label">{label}</span>;
   return (
     <div
       data-active={active || undefined}
-      style={{
-        minHeight,
-        padding: `${stacked ? 10 : 6}px 16px`,
-        borderRadius: 14,
-        background: active ? v.surface : v.soft,
-        border: active ? `2px solid ${v.focus}` : "2px solid transparent",
-        boxShadow: active ? `0 0 0 4px ${alpha(v.focus, 0.16)}` : undefined,
-        display: "flex",
-        flexDirection: stacked ? "column" : "row",
-        alignItems: stacked ? "stretch" : "center",
-        justifyContent: "center",
-      }}
+      className={`k-readout${stacked ? " k-readout-stacked" : ""}${active ? " k-readout-active" : ""}`}
+      style={{ minHeight }}
     >
       {stacked ? (
         <>
@@ -713,13 +706,24 @@ export function ReadOut({
         </>
       ) : (
         <>
-          <div style={{ flex: "1 1 0", minWidth: 0 }}>{labelView}</div>
-          <div style={{ flex: "2 1 0", minWidth: 0, marginInlineStart: 10 }}>{money}</div>
+          <div className="k-readout-start">{labelView}</div>
+          <div className="k-readout-end">{money}</div>
         </>
       )}
     </div>
   );
 }
+
+addRules(
+  [
+    `.k-readout{padding:6px 16px;border-radius:14px;background:${v.soft};border:2px solid transparent;display:flex;flex-direction:row;align-items:center;justify-content:center}`,
+    ".k-readout-stacked{padding:10px 16px;flex-direction:column;align-items:stretch}",
+    `.k-readout-active{background:${v.surface};border-color:${v.focus};box-shadow:0 0 0 4px ${alpha(v.focus, 0.16)}}`,
+    `.k-readout-label{${cssOf(body(15, { line: 23 }))};color:${v.muted};display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere}`,
+    ".k-readout-start{flex:1 1 0;min-width:0}",
+    ".k-readout-end{flex:2 1 0;min-width:0;margin-inline-start:10px}",
+  ].join("\n"),
+);
 
 // ---- Blank, EmptyPage, Box
 

@@ -1,7 +1,7 @@
 // Scaling content down (never up) so it fits the width it is given: amounts, labels, rows.
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { useDir } from "../theme.tsx";
+import { addRules, useDir } from "../theme.tsx";
 
 /** The scale that fits content of this natural width into the available width; never above 1. */
 function fitScale(natural: number, available: number): number {
@@ -41,6 +41,17 @@ function watch(elements: readonly Element[], measure: () => void): () => void {
     }
   };
 }
+
+// Fitted boxes hold the amounts and labels of many controls: their fixed look is a class.
+addRules(
+  [
+    ".k-fit{position:relative;display:flex;min-width:0}",
+    ".k-fit-start{justify-content:flex-start}",
+    ".k-fit-center{justify-content:center}",
+    ".k-fit-end{justify-content:flex-end}",
+    ".k-fit-in{flex:none;white-space:nowrap}",
+  ].join("\n"),
+);
 
 /** Shows its content at its natural size, or scaled down as a whole when it is too wide. */
 export function FitDown({
@@ -85,19 +96,10 @@ export function FitDown({
         transformOrigin: `top ${physical}`,
       }
     : {};
+  const sized = scaled ? { height: fit.height * fit.scale, width: "100%", ...style } : style;
   return (
-    <div
-      ref={outer}
-      style={{
-        position: "relative",
-        display: "flex",
-        justifyContent: align === "start" ? "flex-start" : align === "end" ? "flex-end" : "center",
-        minWidth: 0,
-        ...(scaled ? { height: fit.height * fit.scale, width: "100%" } : {}),
-        ...style,
-      }}
-    >
-      <div ref={inner} style={{ flex: "none", whiteSpace: "nowrap", ...placed }}>
+    <div ref={outer} className={`k-fit k-fit-${align}`} style={sized}>
+      <div ref={inner} className="k-fit-in" style={scaled ? placed : undefined}>
         {children}
       </div>
     </div>
