@@ -152,7 +152,7 @@ describe("the till page in chromium", () => {
         }
       };
       look();
-      till.subscribe(look);
+      till.subscribeToasts(look);
       return platform.link.invoke("take");
     });
     expect(taken).toBeNull();

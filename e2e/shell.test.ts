@@ -205,7 +205,7 @@ describe("the till from nothing to the shell", () => {
         const seen = new WeakSet<object>();
         const bad: string[] = [];
         Object.assign(window, { bad });
-        till.subscribe(() => {
+        till.subscribeToasts(() => {
           for (const t of till.toasts) {
             if (seen.has(t)) continue;
             seen.add(t);

@@ -52,11 +52,13 @@ describe("Till.t", () => {
 });
 
 describe("toasts", () => {
-  it("ignore an empty or blank text and expire each on its own timer, by identity", async () => {
+  it("ignore an empty or blank text and expire each on its own timer, by identity, telling only their own listeners", async () => {
     vi.useFakeTimers();
     const t = await till();
     let told = 0;
-    t.subscribe(() => told++);
+    let others = 0;
+    t.subscribeToasts(() => told++);
+    t.subscribe(() => others++);
     for (const blank of ["", " ", "\n\t", "\u00a0"]) t.toast(blank, "bad");
     expect(told).toBe(0);
     t.toast("saved", "ok");
@@ -72,7 +74,7 @@ describe("toasts", () => {
     expect(t.toasts).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(t.toasts).toHaveLength(0);
-    expect(told).toBe(6);
+    expect([told, others]).toEqual([6, 0]);
   });
 
   it("clearToasts keeps the errors on screen", async () => {

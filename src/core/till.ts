@@ -136,6 +136,8 @@ export class Till {
   /** Goes up with every notification, so views can tell that something changed. */
   version = 0;
   private readonly listeners = new Set<() => void>();
+  /** Told when the toasts change, and only then: a toast redraws the toasts alone. */
+  private readonly toastListeners = new Set<() => void>();
 
   constructor(
     readonly store: Store,
@@ -175,6 +177,19 @@ export class Till {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** Listens to the toasts alone; a change of them tells no other listener. */
+  subscribeToasts(listener: () => void): () => void {
+    this.toastListeners.add(listener);
+    return () => {
+      this.toastListeners.delete(listener);
+    };
+  }
+
+  private toastsChanged(toasts: Toast[]): void {
+    this.toasts = toasts;
+    for (const listener of [...this.toastListeners]) listener();
+  }
+
   // ---- texts and toasts
 
   /** The text of a key in the current language, else in Arabic, else the key; ":name" filled from args. */
@@ -192,13 +207,11 @@ export class Till {
     // A text of only blanks would draw an empty box.
     if (text.trim() === "") return;
     const toast = new Toast(text, kind);
-    this.toasts = [...this.toasts, toast];
-    this.notify();
+    this.toastsChanged([...this.toasts, toast]);
     setTimeout(
       () => {
         if (!this.toasts.includes(toast)) return;
-        this.toasts = this.toasts.filter((t) => t !== toast);
-        this.notify();
+        this.toastsChanged(this.toasts.filter((t) => t !== toast));
       },
       kind === "bad" ? 5000 : 2600,
     );
@@ -206,8 +219,7 @@ export class Till {
 
   /** Keeps only the error toasts. */
   clearToasts(): void {
-    this.toasts = this.toasts.filter((t) => t.kind === "bad");
-    this.notify();
+    this.toastsChanged(this.toasts.filter((t) => t.kind === "bad"));
   }
 
   /** Shows a failure that has no caller to reach, such as one of background work. */

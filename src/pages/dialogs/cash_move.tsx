@@ -40,6 +40,8 @@ export async function moveCash(till: Till, approve: Approve, reason: string, amo
       if (!(err instanceof ApiError) || err.code !== 0) throw err;
       lost = true;
       lostOn.set(till, till.boot);
+      // The dialog shows the warning, and holds the move back, from now on.
+      till.notify();
       throw new Error(till.t("cash_maybe_booked"));
     }
     if (reply === null) return;

@@ -78,10 +78,12 @@ const idOf = (toast: Toast) => {
  * what changes inside a region that was already there, so the boxes themselves stay silent.
  */
 export function Toasts() {
-  const till = useTill();
-  const shown = till.toasts.slice(-3);
+  const till = useTillOnce();
+  const subscribe = useMemo(() => till.subscribeToasts.bind(till), [till]);
+  const toasts = useSyncExternalStore(subscribe, () => till.toasts);
+  const shown = toasts.slice(-3);
   const said = (bad: boolean) =>
-    till.toasts.filter((t) => (t.kind === "bad") === bad).map((t) => <div key={idOf(t)}>{t.text}</div>);
+    toasts.filter((t) => (t.kind === "bad") === bad).map((t) => <div key={idOf(t)}>{t.text}</div>);
   return createPortal(
     <>
       <div
