@@ -287,6 +287,23 @@ describe("holds", () => {
     ]);
   });
 
+  it("writes the holds as they stand when the write goes, with every change made meanwhile", async () => {
+    const { t, store, dir } = await till();
+    t.add(product(t, 1));
+    const first = t.hold();
+    t.add(product(t, 4));
+    const second = t.hold();
+    // The first hold is dropped before either write has gone.
+    t.dropHold(t.holds[1]);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    await store.settled();
+    const again = (await till(catalog, dir)).store;
+    expect(again.readList("holds_s1")).toEqual([
+      expect.objectContaining({ cart: [expect.objectContaining({ key: "4:0" })] }),
+    ]);
+    expect(again.readList("cart_s1")).toEqual([]);
+  });
+
   it("refuses a hold it cannot write with disk_full, and the cart comes back; so does a restore", async () => {
     const { t, store, dir } = await till();
     t.add(product(t, 1));

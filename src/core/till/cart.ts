@@ -2,6 +2,7 @@
 // custom items under approval, holds, the sale number, re-pricing, and the catalogue search
 // and code lookup that feed it. Every change ends in cartChanged.
 import { type JsonMap, mapsOf, textOf } from "../json.ts";
+import { afterOthers } from "../later.ts";
 import { Customer, Line, type Product, type Variant } from "../models.ts";
 import type { Till } from "../till.ts";
 import { norm, num2, round2, uuid } from "../util.ts";
@@ -248,7 +249,7 @@ export async function approveTyped(till: Till, approve: Approve): Promise<boolea
 // ---- holds
 
 /**
- * Holds the cart. The cart is cleared at once, while the holds are written with put; the cleared
+ * Holds the cart. The cart is cleared at once, and the holds written with put after; the cleared
  * cart's entries wait for that write, so that the cart is on disk all along, in the holds or in
  * the cart. When the write fails the hold is refused with "disk_full" and the cart comes back.
  */
@@ -276,7 +277,13 @@ export async function hold(till: Till): Promise<boolean> {
   };
   const key = till._k("holds");
   till.holds = [held, ...till.holds];
-  const written = till.store.put(key, till.holds);
+  // Written once the cleared cart has been drawn, as the holds stand then: turning a long cart
+  // into text and sending it would otherwise hold up that frame.
+  const written = new Promise<void>((resolve, reject) => {
+    afterOthers(() => {
+      till.store.put(key, till.holds).then(resolve, reject);
+    });
+  });
   for (const entry of ["cart", "customer", "extras", "sale"]) till.store.after(till._k(entry), written);
   till.clearCart();
   try {
