@@ -14,7 +14,7 @@ import type { Printer } from "../core/printer.ts";
 import { type Nav, NavScope, type Place } from "../nav/nav.tsx";
 import { dropFocus, Keys, listenKeys } from "../ui/keys.ts";
 import { body, currentLayout, useLayout, useSkin, v } from "../ui/theme.tsx";
-import { Dormant, layers, useKeyboardInset, useTill } from "../ui/widgets/index.ts";
+import { Dormant, layers, useKeyboardInset, useTillOnce, useTillPart } from "../ui/widgets/index.ts";
 import { alone, dialogs, gatePages, PlaceView, saleSide } from "./places.tsx";
 import { NavBar, Rail } from "./rail_bar.tsx";
 import { ShellCore } from "./shell_core.ts";
@@ -53,10 +53,10 @@ const keptAway = (away: boolean): CSSProperties => (away ? { contentVisibility: 
  * the payment, shows or hides what is there instead of building it anew.
  */
 function TillArea({ view }: { view: Place }) {
-  const till = useTill();
   const layout = useLayout();
   const keyboard = useKeyboardInset();
-  const locked = till.locked;
+  // The pages and the navigation listen to the till themselves.
+  const locked = useTillPart((t) => t.locked);
   const full = alone.includes(view);
   const over = view !== "sale";
   const Side = saleSide.page;
@@ -129,7 +129,7 @@ function TillArea({ view }: { view: Place }) {
  * the gesture for itself it keeps one entry of its own on the history; going back uses it up.
  */
 function useBack(core: ShellCore): void {
-  const till = useTill();
+  const till = useTillOnce();
   useEffect(() => {
     const state = { guarded: false, unwinding: false };
     const want = () => !core.mayClose || layers.size > 0;
@@ -172,9 +172,9 @@ function useBack(core: ShellCore): void {
 
 /** The system bars: light icons on the gate colour, dark ones on the page colour. */
 function useBars(view: Place): void {
-  const till = useTill();
+  const away = useTillPart((t) => t.phase !== "till" || t.locked);
   const skin = useSkin();
-  const light = till.phase !== "till" || till.locked || view === "done" || skin.dark;
+  const light = away || view === "done" || skin.dark;
   const colour = light ? skin.gate : skin.page;
   useEffect(() => {
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -188,7 +188,8 @@ function useBars(view: Place): void {
 }
 
 export function Shell({ printer, start = "sale" }: { printer: Printer; start?: Place }) {
-  const till = useTill();
+  const till = useTillOnce();
+  const phase = useTillPart((t) => t.phase);
   const [core] = useState(() => {
     const c = new ShellCore({
       till,
@@ -233,8 +234,8 @@ export function Shell({ printer, start = "sale" }: { printer: Printer; start?: P
   );
 
   let screen: ReactNode;
-  if (till.phase === "starting") screen = <Starting />;
-  else if (till.phase === "signIn")
+  if (phase === "starting") screen = <Starting />;
+  else if (phase === "signIn")
     screen = (
       <main style={{ height: "100%" }}>
         <SignInPage />
@@ -245,7 +246,7 @@ export function Shell({ printer, start = "sale" }: { printer: Printer; start?: P
     <NavScope nav={nav}>
       <div
         data-shell="screen"
-        data-place={till.phase === "till" ? view : undefined}
+        data-place={phase === "till" ? view : undefined}
         style={{
           ...body(16, { line: 26 }),
           position: "relative",

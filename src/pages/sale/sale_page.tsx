@@ -19,11 +19,12 @@ import markWhite from "../../../assets/img/mark-white.png";
 import type { Product } from "../../core/models.ts";
 import type { Catalogue as CatalogueList } from "../../core/till/catalog.ts";
 import type { Finder } from "../../core/till/search.ts";
+import type { Till } from "../../core/till.ts";
 import { useNav } from "../../nav/nav.tsx";
 import { useAlive } from "../../page_kit/page_hooks.ts";
 import { stripStyle, useStrip } from "../../page_kit/strip.ts";
 import { isEditable } from "../../ui/keys.ts";
-import { body, cssOf, title, useLayout, useSkin, useTextScale, v } from "../../ui/theme.tsx";
+import { body, cssOf, type Layout, title, useLayout, useSkin, useTextScale, v } from "../../ui/theme.tsx";
 import {
   attempt,
   BigMoney,
@@ -37,6 +38,7 @@ import {
   Tap,
   useTill,
   useTillOnce,
+  useTillPart,
 } from "../../ui/widgets/index.ts";
 import { lateSales } from "../dialogs/late_sales.tsx";
 import { scanToCart } from "./camera_page.tsx";
@@ -546,10 +548,39 @@ function Found({ children }: { children: React.ReactNode }) {
   return <>{children}</>;
 }
 
+/**
+ * What the sale screen itself shows of the till: the grid, the chips and the cart bar listen to
+ * the till on their own, so a change of the cart does not draw the rest of the screen again.
+ */
+function headOf(till: Till, layout: Layout) {
+  return {
+    lang: till.lang,
+    store: till.storeName,
+    subtitle: subtitleOf(layout, till.cashier, till.centerName, (k) => till.t(k)),
+    tags: tagsOf({
+      layout,
+      online: till.online,
+      booted: till.booted,
+      hasShift: till.shift !== null,
+      pending: till.pending,
+      synced: till.synced.length,
+    }),
+    note: offlineNoteOf(till.online, till.pending, till.syncErrors.size, (k, a) => till.t(k, a)),
+    online: till.online,
+    synced: till.synced.length,
+    camera: till.camera,
+    loaded: till.catalogLoaded,
+    empty: till.catalogue.empty,
+    chips: till.categories.length > 0,
+  };
+}
+
 export function SalePage() {
-  const till = useTill();
+  const till = useTillOnce();
   const nav = useNav();
   const layout = useLayout();
+  useTillPart((t) => JSON.stringify(headOf(t, layout)));
+  const head = headOf(till, layout);
   const skin = useSkin();
   const alive = useAlive();
   const phone = layout === "phone";
@@ -590,17 +621,7 @@ export function SalePage() {
     }
   };
 
-  const cashier = till.cashier;
-  const subtitle = subtitleOf(layout, cashier, till.centerName, (k) => till.t(k));
-  const tags = tagsOf({
-    layout,
-    online: till.online,
-    booted: till.booted,
-    hasShift: till.shift !== null,
-    pending: till.pending,
-    synced: till.synced.length,
-  });
-  const note = offlineNoteOf(till.online, till.pending, till.syncErrors.size, (k, a) => till.t(k, a));
+  const { subtitle, tags, note } = head;
 
   const titleBlock = (
     <div style={{ minWidth: 0, flex: phone ? "1 1 0" : `0 0 ${layout === "wide" ? 176 : 150}px` }}>
@@ -614,7 +635,7 @@ export function SalePage() {
           textOverflow: "ellipsis",
         }}
       >
-        {till.storeName}
+        {head.store}
       </h1>
       {subtitle !== "" && (
         <div
@@ -642,7 +663,7 @@ export function SalePage() {
       />
     </div>
   );
-  const cameraButton = till.camera && (
+  const cameraButton = head.camera && (
     <IconBtn
       icon="scan"
       tooltip={till.t("camera")}
@@ -656,27 +677,22 @@ export function SalePage() {
   );
   const lateTag = tags.late && (
     <span data-page="late-tag" style={{ flex: "none" }}>
-      <Tag
-        text={String(till.synced.length)}
-        kind="ok"
-        icon="print"
-        onTap={() => void lateSales(nav.printer)}
-      />
+      <Tag text={String(head.synced)} kind="ok" icon="print" onTap={() => void lateSales(nav.printer)} />
     </span>
   );
   const lineTag = tags.noShift ? (
     <Tag text={till.t("no_shift")} kind="warn" onTap={() => nav.go("shift")} />
   ) : (
     <Tag
-      text={till.t(till.online ? "online" : "offline")}
-      kind={till.online ? "ok" : "warn"}
-      dot={till.online}
+      text={till.t(head.online ? "online" : "offline")}
+      kind={head.online ? "ok" : "warn"}
+      dot={head.online}
     />
   );
 
   let area: React.ReactNode;
-  if (!till.catalogLoaded) area = <Blank text={till.t("loading")} />;
-  else if (till.catalogue.empty) area = <Blank text={till.t("no_products")} />;
+  if (!head.loaded) area = <Blank text={till.t("loading")} />;
+  else if (head.empty) area = <Blank text={till.t("no_products")} />;
   else
     area = (
       <Found>
@@ -754,7 +770,7 @@ export function SalePage() {
           />
         </div>
       )}
-      {till.categories.length > 0 && (
+      {head.chips && (
         <div style={{ paddingInline: margin, flex: "none" }}>
           <Chips onChosen={choose} />
         </div>

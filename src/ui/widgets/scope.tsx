@@ -29,6 +29,18 @@ export function useTill(): Till {
   return till;
 }
 
+/**
+ * One part of the Till, as `pick` gives it: the calling view re-renders only when that value
+ * changes. `pick` gives a plain value (text, number, true or false, null), never an object made
+ * anew at each call; a view that shows more of the Till than one such value takes useTill.
+ */
+export function useTillPart<T extends string | number | boolean | null>(pick: (till: Till) => T): T {
+  const till = useTillOnce();
+  const subscribe = useMemo(() => till.subscribe.bind(till), [till]);
+  const read = () => pick(till);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** The text of a key in the current language. */
 export function Say({ k, args }: { k: string; args?: Record<string, unknown> }) {
   return <>{useTill().t(k, args)}</>;
