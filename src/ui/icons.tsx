@@ -2,7 +2,7 @@
 // joins, never filled. Each name is parsed once and kept.
 import { type CSSProperties, memo } from "react";
 import { type IconName, iconPath } from "./icon_paths.ts";
-import { useDir } from "./theme.tsx";
+import { addRules, useDir } from "./theme.tsx";
 
 export { drawing, type IconName, iconPath, icons } from "./icon_paths.ts";
 
@@ -27,6 +27,9 @@ export interface IcoProps {
 }
 
 /** An icon by name, in the given colour or the surrounding text colour. */
+// Icons come by the dozen (three on every cart row): their fixed look is a class.
+addRules(".k-ico{display:block;flex:none}");
+
 export const Ico = memo(function Ico({
   name,
   size = 24,
@@ -38,6 +41,7 @@ export const Ico = memo(function Ico({
   const rtl = useDir() === "rtl";
   const width = name === "more" ? 3 : stroke;
   const path = iconPath(name);
+  const transform = iconTransform(name, rtl, flip);
   return (
     <svg
       width={size}
@@ -45,7 +49,8 @@ export const Ico = memo(function Ico({
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
-      style={{ display: "block", flex: "none", transform: iconTransform(name, rtl, flip), ...style }}
+      className="k-ico"
+      style={transform || style ? { transform, ...style } : undefined}
     >
       {path && (
         <path

@@ -490,22 +490,22 @@ export interface StepBoxProps {
 }
 
 /** Plus, the value and minus in one box; minus becomes a bin at 1 when the line may be removed. */
+// A stepper stands on every cart row: its fixed look is a class.
+addRules(
+  [
+    `.k-step{display:flex;align-items:center;height:44px;background:${v.surface};border:1.5px solid ${v.line};border-radius:10px;overflow:hidden}`,
+    `.k-step-n{${cssOf(title(16, { line: 24 }))};border:none;background:none;padding:0 2px;color:${v.ink};min-width:30px;height:41px;display:flex;align-items:center;justify-content:center;cursor:pointer;direction:ltr}`,
+    ".k-step-n:disabled{cursor:default}",
+    `.k-step-n-zero{color:${v.muted}}`,
+  ].join("\n"),
+);
+
 export function StepBox({ value, onChanged, removable = false, max, onTap, name }: StepBoxProps) {
   const canAdd = max === undefined || value < max;
   const bin = removable && value <= 1;
   return (
     <FitDown style={{ flex: "none" }}>
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          height: 44,
-          background: v.surface,
-          border: `1.5px solid ${v.line}`,
-          borderRadius: 10,
-          overflow: "hidden",
-        }}
-      >
+      <div className="k-step">
         <IconBtn
           icon="plus"
           box={41}
@@ -520,20 +520,7 @@ export function StepBox({ value, onChanged, removable = false, max, onTap, name 
           disabled={!onTap}
           onClick={onTap}
           onMouseDown={keepFocus}
-          style={{
-            ...title(16, { line: 24 }),
-            border: "none",
-            background: "none",
-            padding: "0 2px",
-            color: value === 0 ? v.muted : v.ink,
-            minWidth: 30,
-            height: 41,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            cursor: onTap ? "pointer" : "default",
-            direction: "ltr",
-          }}
+          className={value === 0 ? "k-step-n k-step-n-zero" : "k-step-n"}
         >
           {value}
         </button>

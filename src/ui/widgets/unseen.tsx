@@ -1,6 +1,7 @@
 // Text for screen readers alone: what the screen shows another way (a badge, a stepper's
 // number beside a row), read where it belongs; nothing of it is drawn.
 import type { CSSProperties, ReactNode } from "react";
+import { addRules } from "../theme.tsx";
 
 export const unseenStyle: CSSProperties = {
   position: "absolute",
@@ -16,9 +17,14 @@ export const unseenStyle: CSSProperties = {
 };
 
 /** Text that a screen reader reads; nothing is drawn. */
+// Every cart row carries one: the same look as a class.
+addRules(
+  ".k-unseen{position:absolute;width:1px;height:1px;margin:-1px;padding:0;border:0;overflow:hidden;clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap}",
+);
+
 export function Unseen({ children, id }: { children: ReactNode; id?: string }) {
   return (
-    <span id={id} data-kit="unseen" style={unseenStyle}>
+    <span id={id} data-kit="unseen" className="k-unseen">
       {children}
     </span>
   );
