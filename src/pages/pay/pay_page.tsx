@@ -350,10 +350,7 @@ function CustomerBlock({ pay, shape }: { pay: Pay; shape: PayShape }) {
   const linkHeld = pay.link !== null;
   const balance = Math.trunc(Number(pay.loyalty.balance) || 0);
   const who = (
-    <Tap
-      onTap={pay.busy || linkHeld ? undefined : () => void chooseCustomer()}
-      className="k-pay-who"
-    >
+    <Tap onTap={pay.busy || linkHeld ? undefined : () => void chooseCustomer()} className="k-pay-who">
       <Ico name="user" size={22} color={v.muted} />
       <span className="k-pay-who-name">{c ? c.name : till.t("walk_in")}</span>
     </Tap>
