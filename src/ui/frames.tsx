@@ -56,6 +56,13 @@ addRules(
     `.k-gate-side{height:100%;background:${v.gate};display:flex;flex-direction:column;padding-top:calc(28px + env(safe-area-inset-top, 0px));padding-bottom:calc(24px + env(safe-area-inset-bottom, 0px));padding-inline:28px}`,
     `.k-gate-side-rows{${cssOf(body(17, { line: 27 }))};color:${fixed.gateText};text-align:center}`,
     `.k-gate-strip{height:14px;flex:none;background:${v.accent};border-radius:0 0 14px 14px}`,
+    ".k-gate-line{height:1px;margin:17px 0;border:none;background:rgba(255, 255, 255, 0.3)}",
+    `.k-gate-button{flex:none;width:100%;height:74px;border:none;border-radius:0 0 14px 14px;padding:0 12px;cursor:pointer;touch-action:manipulation}`,
+    ".k-gate-button:disabled{cursor:default}",
+    `.k-gate-button-text{${cssOf(title(20, { line: 30 }))}}`,
+    ".k-over-pad{height:100%;overflow-y:auto}",
+    ".k-over-pad-in{display:flex;flex-direction:column;align-items:stretch}",
+    ".k-over-pad-pad{flex:1 1 0;min-height:0}",
   ].join("\n"),
 );
 
@@ -81,17 +88,12 @@ export function OverPad({
   padMax: number;
 }) {
   return (
-    <div style={{ height: "100%", overflowY: "auto", ...insetStyle(insets) }}>
-      <div
-        style={{
-          height: `max(100%, ${extra + padFloor}px)`,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "stretch",
-        }}
-      >
+    <div className="k-over-pad" style={insetStyle(insets)}>
+      <div className="k-over-pad-in" style={{ height: `max(100%, ${extra + padFloor}px)` }}>
         {children}
-        <div style={{ flex: "1 1 0", minHeight: 0, maxHeight: padMax }}>{pad}</div>
+        <div className="k-over-pad-pad" style={{ maxHeight: padMax }}>
+          {pad}
+        </div>
       </div>
     </div>
   );
@@ -155,9 +157,7 @@ addRules(
 
 /** A divider on the gate side. */
 export function GateLine() {
-  return (
-    <hr style={{ height: 1, margin: "17px 0", border: "none", background: "rgba(255, 255, 255, 0.3)" }} />
-  );
+  return <hr className="k-gate-line" />;
 }
 
 /** The large orange foot button of the gate side; grey (not faded) while it cannot be used. */
@@ -168,21 +168,11 @@ export function GateButton({ label, onTap }: { label: string; onTap?: () => void
       disabled={!onTap}
       onClick={onTap}
       onMouseDown={(e) => e.preventDefault()}
-      style={{
-        flex: "none",
-        width: "100%",
-        height: 74,
-        border: "none",
-        borderRadius: "0 0 14px 14px",
-        padding: "0 12px",
-        background: onTap ? fixed.pay : v.line,
-        color: onTap ? fixed.onPay : v.muted,
-        cursor: onTap ? "pointer" : "default",
-        touchAction: "manipulation",
-      }}
+      className="k-gate-button"
+      style={{ background: onTap ? fixed.pay : v.line, color: onTap ? fixed.onPay : v.muted }}
     >
       <FitDown>
-        <span style={title(20, { line: 30 })}>{label}</span>
+        <span className="k-gate-button-text">{label}</span>
       </FitDown>
     </button>
   );

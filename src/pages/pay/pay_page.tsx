@@ -80,6 +80,11 @@ addRules(
     ".k-pay-head{display:flex;align-items:center;gap:6px}",
     `.k-pay-title{${cssOf(title(20, { line: 32 }))};flex:1;min-width:0;margin:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}`,
     `.k-pay-title-wide{font-size:${textPx(24)}}`,
+    ".k-pay-summary{display:flex;flex-direction:column;min-height:100%}",
+    ".k-pay-faded{opacity:0.45}",
+    ...[30, 46, 52].map(
+      (size) => `.k-pay-big${size}{${cssOf(title(size, { line: size * 1.3, weight: 700 }))};color:#FFFFFF}`,
+    ),
     ".k-pay-method:disabled,.k-pay-tile:disabled,.k-pay-quick:disabled,.k-pay-who:disabled{cursor:default}",
   ].join("\n"),
 );
@@ -458,19 +463,22 @@ function Summary({ pay }: { pay: Pay }) {
   const q = pay.server;
   const typed = pay.given;
   const status = cashStatus(typed, pay.change);
-  const big = (size: number) => ({ ...title(size, { line: size * 1.3, weight: 700 }), color: "#FFFFFF" });
   return (
-    <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+    <div className="k-pay-summary">
       <div>{till.t("due")}</div>
-      <div style={{ opacity: faded ? 0.45 : 1 }}>
-        <BigMoney amount={pay.due} align="center" style={big(pay.method === "cash" ? 30 : 46)} />
+      <div className={faded ? "k-pay-faded" : undefined}>
+        <BigMoney
+          amount={pay.due}
+          align="center"
+          className={pay.method === "cash" ? "k-pay-big30" : "k-pay-big46"}
+        />
       </div>
       {q === null && pay.problem === "" && <div>{till.t("checking")}</div>}
       {pay.method === "cash" && (
         <>
           <GateLine />
           <div>{till.t(status.key)}</div>
-          <BigMoney amount={status.amount} align="center" style={big(52)} />
+          <BigMoney amount={status.amount} align="center" className="k-pay-big52" />
         </>
       )}
       {pay.method === "split" && (
@@ -480,7 +488,7 @@ function Summary({ pay }: { pay: Pay }) {
           <GateRow label={till.t("card")} amount={Math.max(0, pay.due - typed)} />
         </>
       )}
-      <div style={{ flex: 1, minHeight: 16 }} />
+      <div className="k-pay-push" />
       {q !== null && !pay.serverOffline && (
         <div>
           <GateRow label={till.t("subtotal")} amount={q.lines} />

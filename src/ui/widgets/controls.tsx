@@ -636,15 +636,17 @@ export function Money({ amount: value, style, className, minus = false }: MoneyP
 export function BigMoney({
   amount: value,
   style,
+  className,
   align = "end",
 }: {
   amount: unknown;
   style?: CSSProperties;
+  className?: string;
   align?: Align;
 }) {
   return (
     <FitDown align={align}>
-      <Money amount={value} style={style} />
+      <Money amount={value} style={style} className={className} />
     </FitDown>
   );
 }
