@@ -88,11 +88,13 @@ const tileSheet = [
 ].join("\n");
 
 // A tile redraws only when its props change: products are never changed in place, and the
-// language is a prop for the texts of the hint.
+// language is a prop for the texts of the hint. A change of its count in the cart draws again
+// only the tile's mark and badge, not what it shows of the product.
 const Tile = memo(function Tile({
   product,
   inCart,
   picture,
+  lang,
 }: {
   product: Product;
   inCart: number;
@@ -100,7 +102,6 @@ const Tile = memo(function Tile({
   lang: string;
 }) {
   const till = useTillOnce();
-  const hint = tileHint(product, (k, a) => till.t(k, a));
   const out = product.out;
   return (
     <Tap
@@ -108,6 +109,27 @@ const Tile = memo(function Tile({
       selected={inCart > 0}
       className={`k-tile${out ? " k-tile-out" : ""}${inCart > 0 ? " k-tile-in" : ""}`}
     >
+      <TileFace product={product} picture={picture} lang={lang} />
+      <span aria-hidden="true" className="k-tile-edge" />
+      {inCart > 0 && <Badge n={inCart} />}
+    </Tap>
+  );
+});
+
+/** What a tile shows of its product: its picture, name, hint and price. */
+const TileFace = memo(function TileFace({
+  product,
+  picture,
+}: {
+  product: Product;
+  picture: number;
+  lang: string;
+}) {
+  const till = useTillOnce();
+  const hint = tileHint(product, (k, a) => till.t(k, a));
+  const out = product.out;
+  return (
+    <>
       <div className="k-tile-pic" style={{ height: picture }}>
         <Pic url={product.image} name={product.name} grey={out} />
       </div>
@@ -122,9 +144,7 @@ const Tile = memo(function Tile({
           </div>
         </div>
       </div>
-      <span aria-hidden="true" className="k-tile-edge" />
-      {inCart > 0 && <Badge n={inCart} />}
-    </Tap>
+    </>
   );
 });
 
@@ -138,6 +158,73 @@ function Badge({ n }: { n: number }) {
     </span>
   );
 }
+
+/** A best seller's card; drawn again only when it or its count in the cart changes. */
+const BestCard = memo(function BestCard({
+  product: p,
+  n,
+  textScale,
+}: {
+  product: Product;
+  n: number;
+  textScale: number;
+  lang: string;
+}) {
+  const till = useTillOnce();
+  return (
+    <Tap
+      onTap={() => till.add(p)}
+      selected={n > 0}
+      radius={12}
+      color={v.surface}
+      border={n > 0 ? `2px solid ${v.focus}` : `1px solid ${v.line}`}
+      padding={4}
+      style={{
+        width: 196,
+        minHeight: 50 * textScale + 12,
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+      }}
+    >
+      <Pic url={p.image} name={p.name} size={48} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span
+          style={{
+            ...body(14, { line: 20, weight: 600 }),
+            display: "block",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {p.name}
+        </span>
+        <Money amount={p.price} style={{ ...body(13.5, { line: 20 }), color: v.muted }} />
+      </span>
+      {n > 0 && (
+        <span
+          style={{
+            ...title(13, { line: 18, weight: 700 }),
+            minWidth: 24,
+            height: 24,
+            padding: "0 6px",
+            borderRadius: 12,
+            background: v.accent,
+            color: "#FFFFFF",
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            flex: "none",
+          }}
+        >
+          {n}
+        </span>
+      )}
+    </Tap>
+  );
+});
 
 function Best({ products, inCart }: { products: readonly Product[]; inCart: ReadonlyMap<number, number> }) {
   const till = useTill();
@@ -157,63 +244,9 @@ function Best({ products, inCart }: { products: readonly Product[]; inCart: Read
         // As high as its cards, whatever the text size, with room for the focus ring.
         style={{ ...stripStyle, display: "flex", gap: 10, padding: 3, margin: -3 }}
       >
-        {products.map((p) => {
-          const n = inCart.get(p.id) ?? 0;
-          return (
-            <Tap
-              key={p.id}
-              onTap={() => till.add(p)}
-              selected={n > 0}
-              radius={12}
-              color={v.surface}
-              border={n > 0 ? `2px solid ${v.focus}` : `1px solid ${v.line}`}
-              padding={4}
-              style={{
-                width: 196,
-                minHeight: 50 * textScale + 12,
-                flex: "none",
-                display: "flex",
-                alignItems: "center",
-                gap: 10,
-              }}
-            >
-              <Pic url={p.image} name={p.name} size={48} />
-              <span style={{ flex: 1, minWidth: 0 }}>
-                <span
-                  style={{
-                    ...body(14, { line: 20, weight: 600 }),
-                    display: "block",
-                    whiteSpace: "nowrap",
-                    overflow: "hidden",
-                    textOverflow: "ellipsis",
-                  }}
-                >
-                  {p.name}
-                </span>
-                <Money amount={p.price} style={{ ...body(13.5, { line: 20 }), color: v.muted }} />
-              </span>
-              {n > 0 && (
-                <span
-                  style={{
-                    ...title(13, { line: 18, weight: 700 }),
-                    minWidth: 24,
-                    height: 24,
-                    padding: "0 6px",
-                    borderRadius: 12,
-                    background: v.accent,
-                    color: "#FFFFFF",
-                    display: "inline-flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                    flex: "none",
-                  }}
-                >
-                  {n}
-                </span>
-              )}
-            </Tap>
-          );
-        })}
+        {products.map((p) => (
+          <BestCard key={p.id} product={p} n={inCart.get(p.id) ?? 0} textScale={textScale} lang={till.lang} />
+        ))}
       </section>
     </div>
   );
