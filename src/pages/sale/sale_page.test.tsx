@@ -116,12 +116,15 @@ describe("the sale screen", () => {
     expect(document.querySelectorAll("[data-page=grid] button")).toHaveLength(1);
   });
 
-  it("shows the no-shift tag online without a shift, and leads to the shift place", () => {
+  it("shows the no-shift tag online without a shift, leads to the shift place, and follows the shift opened", () => {
     till.boot = { ...till.boot, shift: undefined };
     renderPage(till, <SalePage />, withNav);
     expect(screen.queryByText("Online")).toBeNull();
     fireEvent.click(button("No open shift"));
     expect(places).toEqual(["shift"]);
+    act(() => till.setShift({ id: 7 }));
+    expect(screen.getByText("Online")).toBeTruthy();
+    expect(screen.queryByText("No open shift")).toBeNull();
   });
 
   it("sends the queue from the offline note while online, and opens the queued sales when one was refused", async () => {

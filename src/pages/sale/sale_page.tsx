@@ -586,6 +586,7 @@ function Found({ children }: { children: React.ReactNode }) {
  * the till on their own, so a change of the cart does not draw the rest of the screen again.
  */
 function headOf(till: Till, layout: Layout) {
+  const pending = till.pending;
   return {
     lang: till.lang,
     store: till.storeName,
@@ -595,10 +596,10 @@ function headOf(till: Till, layout: Layout) {
       online: till.online,
       booted: till.booted,
       hasShift: till.shift !== null,
-      pending: till.pending,
+      pending,
       synced: till.synced.length,
     }),
-    note: offlineNoteOf(till.online, till.pending, till.syncErrors.size, (k, a) => till.t(k, a)),
+    note: offlineNoteOf(till.online, pending, till.syncErrors.size, (k, a) => till.t(k, a)),
     online: till.online,
     synced: till.synced.length,
     camera: till.camera,
