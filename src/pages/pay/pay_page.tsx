@@ -56,19 +56,17 @@ const takenKeys: Record<string, string> = { coupon: "coupon_label", discount: "d
  * opening the screen draws it whole in one frame, and classes cost far less to set than the same
  * styles inline.
  */
-const tapBase =
-  "text-align:start;font:inherit;margin:0;position:relative;overflow:hidden;cursor:pointer;user-select:none;touch-action:manipulation";
 addRules(
   [
-    `.k-pay-method{${tapBase};display:flex;align-items:center;gap:12px;width:100%;min-height:62px;padding:8px 12px;border:none;border-radius:12px;background:transparent;color:${v.ink}}`,
+    `.k-pay-method{display:flex;align-items:center;gap:12px;width:100%;min-height:62px;padding:8px 12px;border:none;border-radius:12px;background:transparent;color:${v.ink}}`,
     `.k-pay-method-name{${cssOf(body(15.5, { line: 22, weight: 600 }))};flex:1;min-width:0}`,
-    `.k-pay-tile{${tapBase};flex:1 1 0;min-width:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:4px;padding:6px 6px;border:1.5px solid ${v.line};border-radius:12px;background:${v.surface};color:${v.ink}}`,
+    `.k-pay-tile{flex:1 1 0;min-width:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:4px;padding:6px 6px;border:1.5px solid ${v.line};border-radius:12px;background:${v.surface};color:${v.ink}}`,
     `.k-pay-tile-name{${cssOf(body(13.5, { line: 18, weight: 600 }))};text-align:center;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:4;overflow:hidden}`,
     `.k-pay-on{background:${v.accent};color:#FFFFFF;border:none}`,
-    `.k-pay-quick{${tapBase};flex:1 1 0;min-width:0;display:flex;align-items:center;justify-content:center;padding:4px 8px;border:1.5px solid ${v.line};border-radius:12px;background:${v.surface};color:inherit}`,
+    `.k-pay-quick{flex:1 1 0;min-width:0;display:flex;align-items:center;justify-content:center;padding:4px 8px;border:1.5px solid ${v.line};border-radius:12px;background:${v.surface};color:inherit}`,
     `.k-pay-quick-on{background:${v.soft};border:2px solid ${v.focus}}`,
     `.k-pay-quick-text{${cssOf(title(16, { line: 22, weight: 600 }))};color:${v.ink};white-space:nowrap}`,
-    `.k-pay-who{${tapBase};display:flex;align-items:center;gap:10px;min-width:0;flex:1 1 auto;padding:8px 6px;border:none;border-radius:10px;background:transparent;color:inherit}`,
+    `.k-pay-who{display:flex;align-items:center;gap:10px;min-width:0;flex:1 1 auto;padding:8px 6px;border:none;border-radius:10px;background:transparent;color:inherit}`,
     ".k-pay-who:disabled{opacity:0.6}",
     `.k-pay-who-name{${cssOf(body(15, { line: 22, weight: 600 }))};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}`,
     `.k-pay-row{height:100%;display:flex;background:${v.page};color:${v.ink}}`,
@@ -85,7 +83,6 @@ addRules(
     ...[30, 46, 52].map(
       (size) => `.k-pay-big${size}{${cssOf(title(size, { line: size * 1.3, weight: 700 }))};color:#FFFFFF}`,
     ),
-    ".k-pay-method:disabled,.k-pay-tile:disabled,.k-pay-quick:disabled,.k-pay-who:disabled{cursor:default}",
   ].join("\n"),
 );
 

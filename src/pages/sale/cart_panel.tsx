@@ -7,7 +7,7 @@ import type { Printer } from "../../core/printer.ts";
 import { plain } from "../../core/util.ts";
 import { NavScope, type Place, useNav } from "../../nav/nav.tsx";
 import { Ico } from "../../ui/icons.tsx";
-import { body, cssOf, title, useDir, useLayout, v } from "../../ui/theme.tsx";
+import { addRules, body, cssOf, title, useDir, useLayout, v } from "../../ui/theme.tsx";
 import {
   attempt,
   Btn,
@@ -185,22 +185,22 @@ interface LineRowProps {
 
 const LineRow = memo(LineRowView, (a, b) => a.line === b.line && a.look === b.look);
 
-/**
- * The rows' look as a style sheet: a restored or long cart draws many rows at once, and classes
- * cost far less to set than the same styles inline.
- */
-const lineSheet = [
-  `.k-line{position:relative;border-bottom:${hairline(v.line)}}`,
-  `.k-line-last{background:${v.highlight}}`,
-  ".k-line-tap{display:flex;gap:12px;width:100%;text-align:start;font:inherit;color:inherit;margin:0;position:relative;overflow:hidden;background:transparent;border:none;border-radius:0;padding:10px 16px;cursor:pointer;user-select:none;touch-action:manipulation}",
-  ".k-line-body{flex:1;min-width:0;display:flex;flex-direction:column}",
-  ".k-line-head{display:flex;gap:8px;align-items:flex-start}",
-  `.k-line-name{${cssOf(body(15.5, { line: 23, weight: 600 }))};flex:1;min-width:0;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere}`,
-  `.k-line-label{${cssOf(body(13.5, { line: 20 }))};color:${v.muted}}`,
-  ".k-line-foot{display:flex;align-items:center;min-height:44px;margin-top:4px;padding-inline-end:132px}",
-  `.k-line-off{${cssOf(body(14, { line: 20 }))};color:${v.okInk}}`,
-  ".k-line-step{position:absolute;bottom:10px;inset-inline-end:16px}",
-].join("\n");
+// The rows' look as classes: a restored or long cart draws many rows at once, and classes cost
+// far less to set than the same styles inline.
+addRules(
+  [
+    `.k-line{position:relative;border-bottom:${hairline(v.line)}}`,
+    `.k-line-last{background:${v.highlight}}`,
+    ".k-line-tap{display:flex;gap:12px;width:100%;color:inherit;background:transparent;border:none;border-radius:0;padding:10px 16px}",
+    ".k-line-body{flex:1;min-width:0;display:flex;flex-direction:column}",
+    ".k-line-head{display:flex;gap:8px;align-items:flex-start}",
+    `.k-line-name{${cssOf(body(15.5, { line: 23, weight: 600 }))};flex:1;min-width:0;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere}`,
+    `.k-line-label{${cssOf(body(13.5, { line: 20 }))};color:${v.muted}}`,
+    ".k-line-foot{display:flex;align-items:center;min-height:44px;margin-top:4px;padding-inline-end:132px}",
+    `.k-line-off{${cssOf(body(14, { line: 20 }))};color:${v.okInk}}`,
+    ".k-line-step{position:absolute;bottom:10px;inset-inline-end:16px}",
+  ].join("\n"),
+);
 
 const lineAmountStyle = { ...title(16, { line: 23 }), flex: "none" };
 const unitPriceStyle = { ...body(14, { line: 20 }), color: v.muted };
@@ -531,7 +531,6 @@ export function CartPanel({ sheet = false, close }: { sheet?: boolean; close?: (
         paddingBottom: "env(safe-area-inset-bottom, 0px)",
       }}
     >
-      <style>{lineSheet}</style>
       {sheet && (
         <div style={{ display: "flex", alignItems: "center", gap: 4, padding: "8px 8px 8px", flex: "none" }}>
           <IconBtn icon="back" tooltip={till.t("close")} color={v.ink} onTap={close} />

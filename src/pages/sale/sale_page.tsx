@@ -24,7 +24,17 @@ import { useNav } from "../../nav/nav.tsx";
 import { useAlive } from "../../page_kit/page_hooks.ts";
 import { stripStyle, useStrip } from "../../page_kit/strip.ts";
 import { isEditable } from "../../ui/keys.ts";
-import { body, cssOf, type Layout, title, useLayout, useSkin, useTextScale, v } from "../../ui/theme.tsx";
+import {
+  addRules,
+  body,
+  cssOf,
+  type Layout,
+  title,
+  useLayout,
+  useSkin,
+  useTextScale,
+  v,
+} from "../../ui/theme.tsx";
 import {
   attempt,
   BigMoney,
@@ -63,29 +73,29 @@ const pullFar = 64;
 /** How long a search stands before the grid draws its rows to spare, in milliseconds. */
 const typingPause = 200;
 
-/**
- * The tiles' look as a style sheet: a grid draws dozens of tiles at once, anew at every
- * keystroke, and classes cost far less to set than the same styles inline.
- */
-const tileSheet = [
-  `.k-tile{display:flex;flex-direction:column;width:100%;height:100%;text-align:start;font:inherit;color:inherit;margin:0;position:relative;overflow:hidden;background:${v.surface};border-radius:14px;border:none;padding:0;cursor:pointer;user-select:none;touch-action:manipulation}`,
-  ".k-tile:disabled{cursor:default}",
-  ".k-tile-pic{width:100%;flex:none;overflow:hidden}",
-  // The name flows under the picture and the price keeps to the tile's foot: placed, not flexed,
-  // so that laying out a tile measures its texts once.
-  ".k-tile-text{padding:8px 11px 11px;flex:1;min-height:0}",
-  `.k-tile-name{${cssOf(body(15, { line: 22, weight: 600 }))};color:${v.ink};display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere}`,
-  `.k-tile-out .k-tile-name{color:${v.muted}}`,
-  ".k-tile-foot{position:absolute;bottom:11px;inset-inline:11px;display:flex;align-items:baseline;gap:8px}",
-  `.k-tile-hint{${cssOf(body(12.5, { line: 18, weight: 600 }))};white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0;flex:0 1 auto}`,
-  `.k-tile-hint-muted{${cssOf(body(12.5, { line: 18, weight: 500 }))};color:${v.muted}}`,
-  `.k-tile-hint-bad{color:${v.badInk}}`,
-  `.k-tile-hint-warn{color:${v.warnInk}}`,
-  ".k-tile-price{flex:1 1 0;min-width:0}",
-  `.k-tile-edge{position:absolute;inset:0;border-radius:14px;border:1px solid ${v.line};pointer-events:none}`,
-  `.k-tile-in .k-tile-edge{border:3px solid ${v.focus}}`,
-  `.k-badge{${cssOf(title(14, { line: 20, weight: 700 }))};position:absolute;top:8px;left:8px;min-width:28px;height:28px;padding:0 7px;border-radius:14px;background:${v.accent};color:#FFFFFF;display:inline-flex;align-items:center;justify-content:center;direction:ltr}`,
-].join("\n");
+// The tiles' look as classes: a grid draws dozens of tiles at once, anew at every keystroke, and
+// classes cost far less to set than the same styles inline.
+addRules(
+  [
+    "@keyframes k-spin{to{transform:rotate(360deg)}}",
+    `.k-tile{display:flex;flex-direction:column;width:100%;height:100%;color:inherit;background:${v.surface};border-radius:14px;border:none;padding:0}`,
+    ".k-tile-pic{width:100%;flex:none;overflow:hidden}",
+    // The name flows under the picture and the price keeps to the tile's foot: placed, not flexed,
+    // so that laying out a tile measures its texts once.
+    ".k-tile-text{padding:8px 11px 11px;flex:1;min-height:0}",
+    `.k-tile-name{${cssOf(body(15, { line: 22, weight: 600 }))};color:${v.ink};display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere}`,
+    `.k-tile-out .k-tile-name{color:${v.muted}}`,
+    ".k-tile-foot{position:absolute;bottom:11px;inset-inline:11px;display:flex;align-items:baseline;gap:8px}",
+    `.k-tile-hint{${cssOf(body(12.5, { line: 18, weight: 600 }))};white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0;flex:0 1 auto}`,
+    `.k-tile-hint-muted{${cssOf(body(12.5, { line: 18, weight: 500 }))};color:${v.muted}}`,
+    `.k-tile-hint-bad{color:${v.badInk}}`,
+    `.k-tile-hint-warn{color:${v.warnInk}}`,
+    ".k-tile-price{flex:1 1 0;min-width:0}",
+    `.k-tile-edge{position:absolute;inset:0;border-radius:14px;border:1px solid ${v.line};pointer-events:none}`,
+    `.k-tile-in .k-tile-edge{border:3px solid ${v.focus}}`,
+    `.k-badge{${cssOf(title(14, { line: 20, weight: 700 }))};position:absolute;top:8px;left:8px;min-width:28px;height:28px;padding:0 7px;border-radius:14px;background:${v.accent};color:#FFFFFF;display:inline-flex;align-items:center;justify-content:center;direction:ltr}`,
+  ].join("\n"),
+);
 
 // A tile redraws only when its props change: products are never changed in place, and the
 // language is a prop for the texts of the hint. A change of its count in the cart draws again
@@ -561,7 +571,6 @@ function Catalogue({
           />
         )}
       </div>
-      <style>{`@keyframes k-spin{to{transform:rotate(360deg)}}\n${tileSheet}`}</style>
       <div style={{ padding: `0 ${margin}px 20px` }}>
         {best.length > 0 && <Best products={best} inCart={inCart} />}
         <div ref={grid} data-page="grid" style={{ position: "relative", height: gridHeight }}>

@@ -2,21 +2,13 @@
 // needs: each shows what it is given and reports taps through the functions it is given. A
 // control without a tap function is dimmed, ignores taps and is a disabled button for
 // assistive technology.
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode, useState } from "react";
 import { amount, initial } from "../../core/util.ts";
 import { feedback } from "../../platform/feedback.ts";
 import { Ico } from "../icons.tsx";
 import { addRules, alpha, body, cssOf, fixed, title, v } from "../theme.tsx";
 import { type Align, FitDown } from "./fit.tsx";
-import { useTillOnce } from "./scope.tsx";
+import { useTillPart } from "./scope.tsx";
 
 /** "ok", "bad", "warn" or anything else for plain. */
 export type Kind = string;
@@ -112,6 +104,14 @@ const noKeyPress = (e: KeyboardEvent<HTMLElement>) => {
   if (e.key === "Enter" || e.key === " ") e.preventDefault();
 };
 
+// What every tap surface drawn by class shares; its own class, later in the sheet, adds the rest.
+addRules(
+  [
+    ".k-tap{text-align:start;font:inherit;margin:0;position:relative;overflow:hidden;cursor:pointer;user-select:none;touch-action:manipulation}",
+    ".k-tap:disabled{cursor:default}",
+  ].join("\n"),
+);
+
 /**
  * A tappable surface with a ripple. It is named by what it shows (or by `label` when it shows no
  * text), is never in the tab order and is never pressed by a key.
@@ -143,7 +143,7 @@ export function Tap({
       onKeyUp={noKeyPress}
       onPointerDown={onTap ? ripple.start : undefined}
       onClick={onTap}
-      className={className}
+      className={className && `k-tap ${className}`}
       style={
         className
           ? style
@@ -589,10 +589,7 @@ export function moneyText(value: unknown, symbol: string, symbolLeft: boolean, m
 
 /** The store's currency symbol and whether it stands first; re-renders only when they change. */
 function useCurrency(): [string, boolean] {
-  const till = useTillOnce();
-  const subscribe = useMemo(() => till.subscribe.bind(till), [till]);
-  const read = () => (till.symbolLeft ? "L" : "R") + till.symbol;
-  const key = useSyncExternalStore(subscribe, read, read);
+  const key = useTillPart((till) => (till.symbolLeft ? "L" : "R") + till.symbol);
   return [key.slice(1), key[0] === "L"];
 }
 
