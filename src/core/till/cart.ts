@@ -266,15 +266,15 @@ export async function hold(till: Till): Promise<boolean> {
     coupon: till.coupon,
     total: till.totals.total,
   };
-  const was = {
+  const was: CartState = {
     cart: till.cart,
     customer: till.customer,
     note: till.note,
     manual: till.manual,
     percent: till.percent,
     coupon: till._coupon,
-    sale: till.sale,
   };
+  const sale = till.sale;
   const key = till._k("holds");
   till.holds = [held, ...till.holds];
   // Written once the cleared cart has been drawn, as the holds stand then: turning a long cart
@@ -291,7 +291,10 @@ export async function hold(till: Till): Promise<boolean> {
   } catch {
     if (till.cart.length === 0) {
       till.holds = till.holds.filter((h) => h !== held);
-      takeBack(till, was);
+      putCart(till, was);
+      till.sale = sale;
+      if (sale !== null) till.store.keep(till._k("sale"), sale);
+      till._cartChanged();
     }
     // A cart begun meanwhile stays, and the held one stays among the holds, kept in memory and
     // written with the next change of them.
@@ -304,32 +307,28 @@ export async function hold(till: Till): Promise<boolean> {
   return true;
 }
 
-/** The cart as it stood before a hold that could not be written. */
-function takeBack(
-  till: Till,
-  was: {
-    cart: Line[];
-    customer: Customer | null;
-    note: string;
-    manual: number;
-    percent: number;
-    coupon: string;
-    sale: JsonMap | null;
-  },
-): void {
-  till.cart = was.cart;
-  till.customer = was.customer;
-  till.note = was.note;
-  till.manual = was.manual;
-  till.percent = was.percent;
-  till._coupon = was.coupon;
+/** What a held cart keeps of the till. */
+interface CartState {
+  cart: Line[];
+  customer: Customer | null;
+  note: string;
+  manual: number;
+  percent: number;
+  coupon: string;
+}
+
+/** Puts a cart in the till, its coupon not checked yet; the caller ends the change. */
+function putCart(till: Till, state: CartState): void {
+  till.cart = state.cart;
+  till.customer = state.customer;
+  till.note = state.note;
+  till.manual = state.manual;
+  till.percent = state.percent;
+  till._coupon = state.coupon;
   till.couponWaiting = false;
   till.couponValue = 0;
   till.couponMessage = "";
   till.couponCart = "";
-  till.sale = was.sale;
-  if (was.sale !== null) till.store.keep(till._k("sale"), was.sale);
-  till._cartChanged();
 }
 
 /** Restores a held cart; a cart in the way is held first, and when that fails nothing changes. */
@@ -337,16 +336,14 @@ export async function restore(till: Till, held: JsonMap): Promise<boolean> {
   if (till.cart.length > 0 && !(await till.hold())) return false;
   if (till.cart.length > 0) return false;
   till.dropHold(held);
-  till.cart = mapsOf(held.cart).map(Line.of);
-  till.customer = held.customer === null || held.customer === undefined ? null : Customer.of(held.customer);
-  till.note = textOf(held.note);
-  till.manual = num2(held.manual);
-  till.percent = Math.trunc(num2(held.percent));
-  till._coupon = textOf(held.coupon);
-  till.couponWaiting = false;
-  till.couponValue = 0;
-  till.couponMessage = "";
-  till.couponCart = "";
+  putCart(till, {
+    cart: mapsOf(held.cart).map(Line.of),
+    customer: held.customer === null || held.customer === undefined ? null : Customer.of(held.customer),
+    note: textOf(held.note),
+    manual: num2(held.manual),
+    percent: Math.trunc(num2(held.percent)),
+    coupon: textOf(held.coupon),
+  });
   till._refreshPrices();
   return true;
 }
