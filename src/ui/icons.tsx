@@ -26,10 +26,10 @@ export interface IcoProps {
   style?: CSSProperties;
 }
 
-/** An icon by name, in the given colour or the surrounding text colour. */
 // Icons come by the dozen (three on every cart row): their fixed look is a class.
 addRules(".k-ico{display:block;flex:none}");
 
+/** An icon by name, in the given colour or the surrounding text colour. */
 export const Ico = memo(function Ico({
   name,
   size = 24,

@@ -489,7 +489,6 @@ export interface StepBoxProps {
   name: string;
 }
 
-/** Plus, the value and minus in one box; minus becomes a bin at 1 when the line may be removed. */
 // A stepper stands on every cart row: its fixed look is a class.
 addRules(
   [
@@ -500,6 +499,7 @@ addRules(
   ].join("\n"),
 );
 
+/** Plus, the value and minus in one box; minus becomes a bin at 1 when the line may be removed. */
 export function StepBox({ value, onChanged, removable = false, max, onTap, name }: StepBoxProps) {
   const canAdd = max === undefined || value < max;
   const bin = removable && value <= 1;

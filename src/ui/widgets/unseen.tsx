@@ -1,7 +1,7 @@
 // Text for screen readers alone: what the screen shows another way (a badge, a stepper's
 // number beside a row), read where it belongs; nothing of it is drawn.
 import type { CSSProperties, ReactNode } from "react";
-import { addRules } from "../theme.tsx";
+import { addRules, cssOf } from "../theme.tsx";
 
 export const unseenStyle: CSSProperties = {
   position: "absolute",
@@ -16,11 +16,10 @@ export const unseenStyle: CSSProperties = {
   whiteSpace: "nowrap",
 };
 
-/** Text that a screen reader reads; nothing is drawn. */
 // Every cart row carries one: the same look as a class.
-addRules(
-  ".k-unseen{position:absolute;width:1px;height:1px;margin:-1px;padding:0;border:0;overflow:hidden;clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap}",
-);
+addRules(`.k-unseen{${cssOf(unseenStyle)}}`);
+
+/** Text that a screen reader reads; nothing is drawn. */
 
 export function Unseen({ children, id }: { children: ReactNode; id?: string }) {
   return (
