@@ -355,6 +355,37 @@ describe("selling in chromium", () => {
     expect(await lines(page)).toEqual([]);
   });
 
+  it("opens the payment screen again on the cart as it is now, asking nothing while it is away", async () => {
+    const page = await openTill("سارة المالكي", "1234");
+    const quotes = () => suite.bo.requests("screen/quote").length;
+    const asked = quotes();
+    await add(page, "White cheese");
+    await cart(page).locator("[data-kind=pay]").click();
+    await page.waitForSelector("[data-page=pay] [data-page=quick-cash] button");
+    const side = page.locator("[data-kit=gate-side]");
+    await expect.poll(() => side.textContent()).toContain("13.25");
+    await pad(page, "20");
+    await expect.poll(() => side.textContent()).toContain("6.75");
+    await page.locator("[data-page=pay]").getByRole("button", { name: en.cart, exact: true }).click();
+    await page.waitForSelector("[data-page=cart-column] [data-kind=pay]");
+    await add(page, "Yoghurt");
+    await expect.poll(() => total(page)).toContain("15.00");
+    // One visit, one quote: the screen kept hidden under the sale asks for nothing.
+    expect(quotes()).toBe(asked + 1);
+    await cart(page).locator("[data-kind=pay]").click();
+    await page.waitForSelector("[data-page=pay] [data-page=quick-cash] button");
+    // This cart's due with nothing typed, never the last visit's figures.
+    await expect.poll(() => side.textContent()).toContain("15.00");
+    expect(await side.textContent()).not.toContain("13.25");
+    expect(await side.textContent()).not.toContain("6.75");
+    expect(await page.locator("[data-page=pay] [data-active]").first().textContent()).toContain("0.00");
+    await expect.poll(quotes).toBe(asked + 2);
+    // The tap that left it last time leaves no ripple to play again on the way back in.
+    expect(await page.locator("[data-page=pay] .k-ripple").count()).toBe(0);
+    await pad(page, "20");
+    await expect.poll(() => side.textContent()).toContain("5.00");
+  });
+
   it("pays by card: the done screen names the payment and the total", async () => {
     const page = await openTill("سارة المالكي", "1234");
     await add(page, "Labneh");

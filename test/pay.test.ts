@@ -768,6 +768,36 @@ describe("payment links", () => {
     expect([again.link?.received, again.link?.status]).toEqual([false, "The link was cancelled"]);
   });
 
+  it("looks ahead at an owed link as a visit would, starting nothing: no poll, no listener, no request", async () => {
+    const { till, pay } = await linked();
+    const token = String(pay.link?.token);
+    book().receive(token);
+    await pay.checkLink();
+    await pay.back();
+    pay.dispose();
+    r.bo.log.length = 0;
+    const listen = vi.spyOn(till, "subscribe");
+    const poll = vi.spyOn(globalThis, "setInterval");
+    const ahead = Pay.ahead(till);
+    expect([ahead.method, ahead.link?.token, ahead.due, ahead.canConfirm]).toEqual([
+      "link",
+      token,
+      80.5,
+      false,
+    ]);
+    await tick();
+    expect([listen.mock.calls.length, poll.mock.calls.length, ahead.linkTimer, r.bo.requests()]).toEqual([
+      0,
+      0,
+      null,
+      [],
+    ]);
+    // Nothing to undo: the till's customer display is left as the visit left it.
+    const shown = till.displayTotal;
+    ahead.dispose();
+    expect(till.displayTotal).toBe(shown);
+  });
+
   it("refuses a link whose token could name another path", async () => {
     const till = await working();
     fill(till);

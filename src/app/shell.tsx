@@ -2,6 +2,7 @@
 // navigation beside it, the lock screen over it, and the browser's side of the shell (hardware
 // keys, the back gesture, coming back to the foreground, the colour of the system bars).
 import {
+  Activity,
   type CSSProperties,
   type ReactNode,
   useEffect,
@@ -50,7 +51,10 @@ const keptAway = (away: boolean): CSSProperties => (away ? { contentVisibility: 
 /**
  * The page of the place with the navigation, or a page alone over them. The sale page and its
  * navigation stay mounted, hidden, under every other place: going back to it, or leaving it for
- * the payment, shows or hides what is there instead of building it anew.
+ * the payment, shows or hides what is there instead of building it anew. The payment screen is
+ * drawn ahead and kept between visits as a hidden activity: hidden, it is not laid out, listens to
+ * nothing and has no effects, so its visit (its Pay, its requests, its keys) starts only when it
+ * shows, and opening it changes what is there rather than building it.
  */
 function TillArea({ view }: { view: Place }) {
   const layout = useLayout();
@@ -108,7 +112,12 @@ function TillArea({ view }: { view: Place }) {
           >
             <Dormant asleep={full || locked}>{page}</Dormant>
           </div>
-          {full && (
+          <Activity mode={view === "pay" ? "visible" : "hidden"}>
+            <main data-shell="alone" style={{ position: "absolute", inset: 0 }}>
+              <PlaceView place="pay" />
+            </main>
+          </Activity>
+          {full && view !== "pay" && (
             <main data-shell="alone" style={{ position: "absolute", inset: 0 }}>
               <PlaceView place={view} />
             </main>

@@ -79,6 +79,8 @@ export class Pay {
      * drawn itself, as making and sending the requests would hold up its first frame.
      */
     later: (work: () => void) => void = (work) => work(),
+    /** False for a look ahead (see `ahead`): nothing starts. */
+    visit = true,
   ) {
     const owed = till.owed;
     const customerId = till.customer?.id ?? null;
@@ -89,12 +91,18 @@ export class Pay {
       (owed.customer ?? null) === customerId
     ) {
       this.link = { ...owed };
-      this._watchLink();
     }
     this.method = this.link !== null ? "link" : this.methods[0];
     this.customerId = customerId;
     this._online = till.online;
     this._locked = till.locked;
+    if (!visit) {
+      this.disposed = true;
+      this.finished = true;
+      this.unlisten = () => {};
+      return;
+    }
+    if (this.link !== null) this._watchLink();
     this.unlisten = till.subscribe(() => this._tillChanged());
     if (quote.quotesItself(this)) {
       // The till's own quote costs nothing: the screen shows it from its first frame.
@@ -105,6 +113,23 @@ export class Pay {
       this.quoting = true;
       later(() => this._startAsking(true));
     }
+  }
+
+  /**
+   * The screen as a visit would first show it, for drawing the screen ahead while it is hidden:
+   * the till read as a visit reads it first, with nothing started (no listening, no asking, no
+   * timers) and nothing it can do. It is never shown: a visit makes a Pay of its own.
+   */
+  static ahead(till: Till): Pay {
+    const no = async () => false;
+    return new Pay(
+      till,
+      no,
+      no,
+      () => {},
+      () => {},
+      false,
+    );
   }
 
   /** The first quote and the customer's snapshot; nothing once the screen is gone. */

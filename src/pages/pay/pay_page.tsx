@@ -1,7 +1,7 @@
 // The payment screen: how the customer pays, the cash typed, card types, points, the customer,
 // an e-mailed receipt, payment links, and the confirmation. Every rule lives in the Pay this
 // screen owns while it is shown; the screen shows its state and forwards the cashier's taps.
-import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { textOf } from "../../core/json.ts";
 import { afterPaint } from "../../core/later.ts";
 import { gatewayOn } from "../../core/pay/rules.ts";
@@ -29,6 +29,7 @@ import {
   Seg,
   Tap,
   useTill,
+  useTillOnce,
 } from "../../ui/widgets/index.ts";
 import { needApproval } from "../dialogs/approval.tsx";
 import { chooseCustomer } from "../dialogs/customers.tsx";
@@ -108,16 +109,21 @@ function usePay(pay: Pay): void {
   );
 }
 
-/** The payment screen; while it is shown the shell holds its handle (busy, leave). */
+/**
+ * The payment screen; while it is shown the shell holds its handle (busy, leave). The shell draws
+ * it ahead and keeps it, hidden, between visits: before the first with a look at the till that
+ * starts nothing, after one with that visit's Pay, disposed. Neither is ever shown: each visit
+ * makes a Pay of its own from the cart as it stands then, before the first paint, so opening the
+ * screen changes only what differs instead of building it anew.
+ */
 export function PayPage() {
-  const till = useTill();
-  const nav = useNav();
+  const till = useTillOnce();
+  const { go } = useNav();
   const alive = useAlive();
-  const [pay, setPay] = useState<Pay | null>(null);
-  const go = nav.go;
+  const [pay, setPay] = useState(() => Pay.ahead(till));
 
-  // Made before the first paint, so that the screen's first frame shows it whole rather than
-  // an empty page and, a task later, the screen.
+  // Made before the first paint, so that the screen's first frame shows this visit whole, never
+  // what was drawn ahead.
   useLayoutEffect(() => {
     const made = new Pay(
       till,
@@ -132,7 +138,6 @@ export function PayPage() {
   }, [till, go, alive]);
 
   useEffect(() => {
-    if (!pay) return;
     return payKey.fill({
       get busy() {
         return pay.busy;
@@ -141,23 +146,22 @@ export function PayPage() {
     });
   }, [pay, go]);
 
-  if (!pay) return <div data-page="pay" style={{ height: "100%", background: v.page }} />;
-  return <PayView pay={pay} />;
+  return <PayView pay={pay} go={go} />;
 }
 
 async function leave(pay: Pay, go: (place: "sale") => void): Promise<void> {
   if (await pay.back()) go("sale");
 }
 
-function PayView({ pay }: { pay: Pay }) {
+/** Draws again for a new Pay or a change it listens to, not when the place changes. */
+const PayView = memo(function PayView({ pay, go }: { pay: Pay; go: (place: "sale") => void }) {
   const till = useTill();
-  const nav = useNav();
   usePay(pay);
   const layout = useLayout();
   const [width, height] = useWindowSize();
   const shape = payShape(layout, width, height);
 
-  const header = <Header pay={pay} shape={shape} onBack={() => void leave(pay, nav.go)} />;
+  const header = <Header pay={pay} shape={shape} onBack={() => void leave(pay, go)} />;
   const tiles = <Methods pay={pay} shape={shape} />;
   const customer = <CustomerBlock pay={pay} shape={shape} />;
   const methodBody = <MethodBody pay={pay} shape={shape} />;
@@ -246,7 +250,7 @@ function PayView({ pay }: { pay: Pay }) {
       </div>
     </div>
   );
-}
+});
 
 function Header({ pay, shape, onBack }: { pay: Pay; shape: PayShape; onBack: () => void }) {
   const till = useTill();

@@ -37,22 +37,36 @@ interface Ripple {
   x: number;
   y: number;
   size: number;
+  /** The span's ref: letting go of the span drops the ripple. */
+  ref: () => () => void;
 }
 
 let rippleId = 0;
 
-/** An ink ripple from the point a finger went down; the spans go when their animation ends. */
+/**
+ * An ink ripple from the point a finger went down; the spans go when their animation ends, and
+ * when the surface is put away hidden (a kept page hidden lets go of its refs): left behind, a
+ * ripple would play again when the page shows.
+ */
 function useRipples() {
   const [ripples, setRipples] = useState<Ripple[]>([]);
   const start = (e: PointerEvent<HTMLElement>) => {
     const box = e.currentTarget.getBoundingClientRect();
     const size = 2 * Math.hypot(Math.max(box.width, 1), Math.max(box.height, 1));
-    const r = { id: ++rippleId, x: e.clientX - box.left, y: e.clientY - box.top, size };
+    const drop = () => setRipples((list) => list.filter((x) => x !== r));
+    const r: Ripple = {
+      id: ++rippleId,
+      x: e.clientX - box.left,
+      y: e.clientY - box.top,
+      size,
+      ref: () => drop,
+    };
     setRipples((list) => [...list.slice(-2), r]);
   };
   const view = ripples.map((r) => (
     <span
       key={r.id}
+      ref={r.ref}
       className="k-ripple"
       onAnimationEnd={() => setRipples((list) => list.filter((x) => x !== r))}
       style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }}
