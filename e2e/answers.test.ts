@@ -37,7 +37,7 @@ describe("answers lost, cut short or odd", () => {
   const pad = async (page: Page, keys: string) => {
     for (const k of keys)
       await page
-        .locator("[role=dialog] [data-kit=keypad], [data-kit=keypad]")
+        .locator("[role=dialog] [data-kit=keypad], [data-kit=keypad]:visible")
         .last()
         .locator(`button[aria-label="${k}"]`)
         .click();

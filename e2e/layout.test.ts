@@ -21,7 +21,7 @@ describe("layouts with desktop scrollbars", () => {
     page.setDefaultTimeout(15_000);
     await page.goto(host.url);
     await page.locator("[data-lock=cashiers]").getByRole("option", { name: "سارة المالكي" }).click();
-    for (const k of "1234") await page.locator(`[data-kit=keypad] button[aria-label="${k}"]`).click();
+    for (const k of "1234") await page.locator(`[data-kit=keypad] button[aria-label="${k}"]:visible`).click();
     await page.getByRole("button", { name: t.open_till, exact: true }).click();
     await page.waitForSelector("[data-page=sale] [data-page=grid] button");
     return page;

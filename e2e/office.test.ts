@@ -61,7 +61,7 @@ describe("the back-office screens", () => {
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(host.url);
     await page.waitForSelector("[data-lock]");
-    for (const k of "1234") await page.locator(`[data-kit=keypad] button[aria-label="${k}"]`).click();
+    for (const k of "1234") await page.locator(`[data-kit=keypad] button[aria-label="${k}"]:visible`).click();
     await page.getByRole("button", { name: ar.open_till }).click();
     await at("sale");
     // The host lets the page reach printers only on the test listener's port, which the page's

@@ -35,7 +35,7 @@ describe("selling in chromium", () => {
   const pad = async (page: Page, keys: string) => {
     for (const k of keys)
       await page
-        .locator(`[role=dialog] [data-kit=keypad], [data-kit=keypad]`)
+        .locator(`[role=dialog] [data-kit=keypad], [data-kit=keypad]:visible`)
         .last()
         .locator(`button[aria-label="${k}"]`)
         .click();

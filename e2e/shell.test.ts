@@ -28,7 +28,7 @@ describe("the till from nothing to the shell", () => {
 
   /** Taps a key of the number pad on screen. */
   const pad = async (p: Page, keys: string) => {
-    for (const k of keys) await p.locator(`[data-kit=keypad] button[aria-label="${k}"]`).click();
+    for (const k of keys) await p.locator(`[data-kit=keypad] button[aria-label="${k}"]:visible`).click();
   };
   const form = (p: Page) => p.locator("[data-signin=form]");
   const badNote = (p: Page) => p.locator("[role=alert][data-kind=bad]").first();

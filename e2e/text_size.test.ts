@@ -84,7 +84,7 @@ describe("the browser's text size", () => {
     await page.waitForSelector("[data-lock=cashiers]");
     cuts.push(...(await cutsOf(page, cdp, "lock")));
     await page.locator("[data-lock=cashiers]").getByRole("option", { name: "سارة المالكي" }).click();
-    for (const k of "1234") await page.locator(`[data-kit=keypad] button[aria-label="${k}"]`).click();
+    for (const k of "1234") await page.locator(`[data-kit=keypad] button[aria-label="${k}"]:visible`).click();
     await page.getByRole("button", { name: ar.open_till, exact: true }).click();
     await page.waitForSelector("[data-page=sale] [data-page=grid] button");
     for (const code of ["6281001000011", "6281001000028"]) {
