@@ -136,6 +136,34 @@ function picture(url: string, px: number): Promise<string> {
   return pending;
 }
 
+/**
+ * The asks of the views drawn since the last frame, run together in a task of their own once that
+ * frame has been painted: a grid that draws a screen of pictures waits on one frame callback and
+ * one timer, not on one of each per picture, which the frame would have to run first.
+ */
+let waiting: Set<() => void> | null = null;
+
+function afterPaint(ask: () => void): () => void {
+  if (!waiting) {
+    const batch = new Set<() => void>();
+    waiting = batch;
+    requestAnimationFrame(() => {
+      // Views drawn from here on are painted in a later frame: they wait for that one.
+      if (waiting === batch) waiting = null;
+      setTimeout(() => {
+        for (const run of batch) run();
+      }, 0);
+    });
+  }
+  const batch = waiting;
+  // A function of its own, so that the same ask given twice runs twice and is taken back alone.
+  const run = () => ask();
+  batch.add(run);
+  return () => {
+    batch.delete(run);
+  };
+}
+
 export interface PicProps {
   url?: string | null;
   name: string;
@@ -177,27 +205,21 @@ export function Pic({ url, name, size, grey = false }: PicProps) {
     }
     // Asked for once the page has drawn: not on the way to the frame that shows the view.
     let live = true;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let frame = requestAnimationFrame(() => {
-      frame = 0;
-      timer = setTimeout(() => {
-        timer = null;
-        picture(wanted, px).then(
-          (src) => {
-            if (!live) return;
-            held.current = { key, src };
-            redraw();
-          },
-          () => {
-            if (live) setFailed(key);
-          },
-        );
-      }, 0);
-    });
+    const cancel = afterPaint(() =>
+      picture(wanted, px).then(
+        (src) => {
+          if (!live) return;
+          held.current = { key, src };
+          redraw();
+        },
+        () => {
+          if (live) setFailed(key);
+        },
+      ),
+    );
     return () => {
       live = false;
-      if (frame) cancelAnimationFrame(frame);
-      if (timer) clearTimeout(timer);
+      cancel();
     };
   }, [wanted, px, key]);
 
