@@ -76,10 +76,15 @@ const submit = (text: string) => {
 describe("the sale screen", () => {
   it("adds the one product a search leaves and clears the field; leaves several; selects what matches none", () => {
     renderPage(till, <SalePage />, withNav);
+    const tiles = () => document.querySelectorAll("[data-page=grid] button").length;
+    const all = tiles();
     submit("green");
     expect(till.cart.map((l) => l.name)).toEqual(["Green tea"]);
     expect(searchBox().value).toBe("");
     expect(till.query).toBe("");
+    // The box and the grid follow the query cleared by the screen, not only the one typed.
+    expect(screen.queryByRole("button", { name: "Delete" })).toBeNull();
+    expect(tiles()).toBe(all);
 
     submit("tea");
     expect(till.cart).toHaveLength(1);

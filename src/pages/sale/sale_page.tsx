@@ -307,20 +307,46 @@ const Chips = memo(function Chips({ onChosen }: { onChosen: (id: number) => void
   );
 });
 
-/** Redraws the calling view whenever the search finds more or the catalogue reads more. */
-function useFound(finder: Finder, catalogue: CatalogueList): void {
+/**
+ * Tells the views that show what the query finds (the search box, the grid) that the cashier
+ * changed it: the rest of the sale screen, and of the till, does not draw again for a keystroke.
+ */
+class QueryWatch {
+  private readonly listeners = new Set<() => void>();
+  version = 0;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/**
+ * Redraws the calling view whenever the query changes, the search finds more or the catalogue
+ * reads more.
+ */
+function useFound(query: QueryWatch, finder: Finder, catalogue: CatalogueList): void {
   const subscribe = useCallback(
     (tell: () => void) => {
       const a = finder.subscribe(tell);
       const b = catalogue.subscribe(tell);
+      const c = query.subscribe(tell);
       return () => {
         a();
         b();
+        c();
       };
     },
-    [finder, catalogue],
+    [query, finder, catalogue],
   );
-  const version = () => `${finder.version} ${catalogue.version}`;
+  const version = () => `${query.version} ${finder.version} ${catalogue.version}`;
   useSyncExternalStore(subscribe, version, version);
 }
 
@@ -351,11 +377,13 @@ const viewOf = (el: HTMLElement): View => ({
  * after it. What the search has not found yet is asked for as the grid scrolls towards it.
  */
 function Catalogue({
+  query,
   scroller,
   toTop,
   margin,
   onRefresh,
 }: {
+  query: QueryWatch;
   scroller: React.RefObject<HTMLDivElement | null>;
   /** Filled with the grid's jump to its top, for a new search or category. */
   toTop: React.RefObject<(() => void) | null>;
@@ -365,7 +393,7 @@ function Catalogue({
   const till = useTill();
   const textScale = useTextScale();
   const finder = till.finder;
-  useFound(finder, till.catalogue);
+  useFound(query, finder, till.catalogue);
   // Where the grid is scrolled and how large its window is; none until measured at mount.
   const view = useRef<View | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -581,11 +609,22 @@ function Catalogue({
   );
 }
 
+/** The search box, showing the till's query: drawn again when it changes, whoever changes it. */
+function QueryBox({
+  query,
+  ...rest
+}: { query: QueryWatch } & Omit<React.ComponentProps<typeof SearchBox>, "value">) {
+  const till = useTillOnce();
+  const version = () => query.version;
+  useSyncExternalStore(query.subscribe, version, version);
+  return <SearchBox value={till.query} {...rest} />;
+}
+
 /** The grid, or the word that nothing matches once the search has looked at every product. */
-function Found({ children }: { children: React.ReactNode }) {
+function Found({ query, children }: { query: QueryWatch; children: React.ReactNode }) {
   const till = useTill();
   const finder = till.finder;
-  useFound(finder, till.catalogue);
+  useFound(query, finder, till.catalogue);
   if (finder.done && finder.results.length === 0) return <Blank text={till.t("no_results")} />;
   return <>{children}</>;
 }
@@ -628,20 +667,20 @@ export function SalePage() {
   const alive = useAlive();
   const phone = layout === "phone";
   const margin = sideMargin(layout);
-  const [text, setText] = useState(till.query);
+  const [query] = useState(() => new QueryWatch());
   const input = useRef<HTMLInputElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
 
   const jump = useRef<(() => void) | null>(null);
   const search = useCallback(
     (t: string) => {
-      // Only this screen shows what the query finds: it draws again for its own text, and the
-      // rest of the till does not.
-      setText(t);
+      // Only the search box and the grid show what the query finds: they draw again for it, and
+      // the rest of the screen and of the till does not.
       till.query = t;
       jump.current?.();
+      query.changed();
     },
-    [till],
+    [till, query],
   );
   const choose = useCallback(
     (id: number) => {
@@ -697,8 +736,8 @@ export function SalePage() {
   );
   const searchBox = (
     <div style={{ flex: "1 1 0", minWidth: 0 }}>
-      <SearchBox
-        value={text}
+      <QueryBox
+        query={query}
         onChanged={search}
         onSubmitted={entered}
         hint={till.t(phone ? "search_short" : "search")}
@@ -738,8 +777,9 @@ export function SalePage() {
   else if (head.empty) area = <Blank text={till.t("no_products")} />;
   else
     area = (
-      <Found>
+      <Found query={query}>
         <Catalogue
+          query={query}
           scroller={scroller}
           toTop={jump}
           margin={margin}
