@@ -1,11 +1,11 @@
 // The till in Chromium, its main thread slowed four times as a modest tablet is, at two catalogue
 // sizes (1,000 and 50,000 products) and three cart sizes (10, 110 and 300 lines): start-up from
 // the stored state to the sale screen, search keystrokes, scrolling the grid, a scan, a quantity
-// change, a hold and its restore, and opening the payment screen. Each figure runs from the event
-// to the first frame painted after it that shows its outcome. What a tap costs must not grow with
-// what is not on the screen, so each figure is printed at both sizes with the ratio beside it;
-// the sizes take turns (small, large, large, small) so that a change of the machine's load during
-// the run weighs on both alike.
+// change, a hold, going to the held carts and the restore, and opening the payment screen. Each
+// figure runs from the event to the first frame painted after it that shows its outcome. What a
+// tap costs must not grow with what is not on the screen, so each figure is printed at both sizes
+// with the ratio beside it; the sizes take turns (small, large, large, small) so that a change of
+// the machine's load during the run weighs on both alike.
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
@@ -72,6 +72,10 @@ window.benchActs = {
   },
   hold: (label) => buttonWith("[data-page=cart-column]", label).click(),
   restore: (label) => buttonWith("[data-page=held-cart]", label).click(),
+  held: (label) =>
+    [...document.querySelectorAll("[data-shell=rail] button")]
+      .find((b) => [...b.querySelectorAll("*")].some((el) => el.textContent.trim() === label))
+      .click(),
   pay: () => document.querySelector("[data-page=cart-column] [data-kind=pay]").click(),
 };
 /**
@@ -95,6 +99,8 @@ window.benchCartEmpty = () => !document.querySelector("[data-page=cart-column] [
 window.benchCartBack = () =>
   document.querySelector("[data-shell=screen][data-place=sale]") !== null &&
   document.querySelector("[data-page=cart-column] [data-page=line]") !== null;
+/** The held carts show. */
+window.benchHeld = () => document.querySelector("[data-place=held] [data-page=held-cart]") !== null;
 /** The payment screen shows. */
 window.benchPay = () => document.querySelector("[data-place=pay] [data-page=pay]") !== null;
 /** The grid's drawn rows cover the catalogue's window (or the grid ends within it). */
@@ -349,11 +355,7 @@ async function run(browser: Browser, count: number): Promise<Map<string, number[
       for (let i = 0; i < (only("hold") ? 4 : 0); i++) {
         await measured(cart("hold"), "hold", ar.hold, "benchCartEmpty");
         await page.waitForTimeout(500);
-        await page
-          .locator("[data-shell=rail] button")
-          .filter({ has: page.getByText(ar.held, { exact: true }) })
-          .first()
-          .click();
+        await measured(cart("held"), "held", ar.held, "benchHeld");
         await page.waitForSelector("[data-page=held-cart]");
         await page.waitForTimeout(300);
         await measured(cart("restore"), "restore", ar.restore, "benchCartBack");
@@ -442,6 +444,7 @@ sizeTable(
     byCatalogue("a quantity change", "quantity", 1.2, tap, ", 110-line cart"),
     byCatalogue("hold the cart", "hold", 1.2, tap, ", 110-line cart"),
     byCatalogue("restore the cart", "restore", 1.2, 100, ", 110-line cart"),
+    byCatalogue("open the held carts", "held", 1.2, tap, ", 110-line cart"),
     byCatalogue("open the payment screen", "pay", 1.2, tap, ", 110-line cart"),
   ],
 );
@@ -459,5 +462,6 @@ sizeTable(`cart lines (${large} products)`, carts.map(String), [
   byCart("a quantity change", "quantity", tap),
   byCart("hold the cart", "hold", tap),
   byCart("restore the cart", "restore", 100),
+  byCart("open the held carts", "held", tap),
   byCart("open the payment screen", "pay", tap),
 ]);

@@ -147,8 +147,27 @@ describe("the till from nothing to the shell", () => {
     expect(marks.filter(([current]) => current === "page")).toHaveLength(1);
     expect(marks.every(([, pressed]) => pressed === null)).toBe(true);
     expect(await rail.getByRole("button", { name: ar.held }).getAttribute("aria-current")).toBe("page");
+    // The sale page stays drawn under the place, out of reach of the keyboard, and in reach again
+    // once it shows.
+    const base = page.locator("[data-shell=base]");
+    const search = page.locator("[data-page=sale] input[type=search]");
+    const inBase = () => page.evaluate(() => document.activeElement?.closest("[data-shell=base]") != null);
+    await expect.poll(() => base.evaluate((b) => (b as HTMLElement).inert)).toBe(true);
+    for (const key of [...Array(6).fill("Tab"), ...Array(6).fill("Shift+Tab")]) {
+      await page.keyboard.press(key);
+      expect(await inBase()).toBe(false);
+    }
+    await search.focus();
+    expect(await inBase()).toBe(false);
     await page.goBack();
     await page.waitForSelector("[data-shell=screen][data-place=sale]");
+    await expect
+      .poll(async () => {
+        await search.focus();
+        return inBase();
+      })
+      .toBe(true);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     expect(page.url()).not.toBe("about:blank");
 
     await page.setViewportSize({ width: 390, height: 800 });

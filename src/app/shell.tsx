@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import markWhite from "../../assets/img/mark-white.png";
+import { afterPaint } from "../core/later.ts";
 import type { Printer } from "../core/printer.ts";
 import { type Nav, NavScope, type Place } from "../nav/nav.tsx";
 import { dropFocus, Keys, listenKeys } from "../ui/keys.ts";
@@ -49,6 +50,25 @@ function Starting() {
 const keptAway = (away: boolean): CSSProperties => (away ? { contentVisibility: "hidden" } : {});
 
 /**
+ * `now`, once the frame that shows its change has been painted: for what may follow a change a
+ * frame late, so that its cost is not on the way to that frame.
+ */
+function useAfterPaint(now: boolean): boolean {
+  const [late, setLate] = useState(now);
+  useEffect(() => {
+    if (late === now) return;
+    let live = true;
+    afterPaint(() => {
+      if (live) setLate(now);
+    });
+    return () => {
+      live = false;
+    };
+  }, [now, late]);
+  return late;
+}
+
+/**
  * The page of the place with the navigation, or a page alone over them. The sale page and its
  * navigation stay mounted, hidden, under every other place: going back to it, or leaving it for
  * the payment, shows or hides what is there instead of building it anew. The payment screen is
@@ -63,13 +83,21 @@ function TillArea({ view }: { view: Place }) {
   const locked = useTillPart((t) => t.locked);
   const full = alone.includes(view);
   const over = view !== "sale";
+  const covered = over && !full;
+  // The sale page stays drawn under a place that covers it, so that coming back repaints only
+  // what changed. Out of reach of the focus and the pointer (inert) a frame after it is covered,
+  // and back in reach a frame after it shows again: inert restyles every element of the page, and
+  // that then waits until the tap's frame is painted. Within that frame the focus has been taken
+  // away by the change of place, and the page is hidden from screen readers at once.
+  const outOfReach = useAfterPaint(covered);
   const Side = saleSide.page;
   const area = (
     <main style={{ position: "relative", flex: "1 1 0", minWidth: 0, minHeight: 0 }}>
       <div
         data-shell="base"
-        aria-hidden={(over && !full) || undefined}
-        style={{ position: "absolute", inset: 0, display: "flex", ...keptAway(over && !full) }}
+        aria-hidden={covered || undefined}
+        inert={outOfReach}
+        style={{ position: "absolute", inset: 0, display: "flex", isolation: "isolate" }}
       >
         <Dormant asleep={over || locked}>
           <div style={{ flex: "1 1 0", minWidth: 0 }}>
@@ -82,8 +110,8 @@ function TillArea({ view }: { view: Place }) {
           )}
         </Dormant>
       </div>
-      {over && !full && (
-        <div data-shell="overlay" style={{ position: "absolute", inset: 0 }}>
+      {covered && (
+        <div data-shell="overlay" style={{ position: "absolute", inset: 0, background: v.page }}>
           <PlaceView place={view} />
         </div>
       )}
