@@ -174,4 +174,15 @@ describe("held carts", () => {
     expect(heldItems(cart, "ar")).toBe("Tea، Milk ×3");
     expect(heldItems(null, "en")).toBe("");
   });
+
+  it("ends a long cart's items with an ellipsis once they pass the length a card can show", () => {
+    const cart = Array.from({ length: 300 }, (_, i) => ({ name: `Item ${i + 1}`, qty: 1 }));
+    expect(heldItems(cart.slice(0, 3), "en", 15)).toBe("Item 1, Item 2, Item 3");
+    expect(heldItems(cart.slice(0, 3), "en", 14)).toBe("Item 1, Item 2, …");
+    const long = heldItems(cart, "ar");
+    expect(long.startsWith("Item 1، Item 2، ")).toBe(true);
+    expect(long.endsWith("، …")).toBe(true);
+    expect(long.length).toBeGreaterThan(600);
+    expect(long.length).toBeLessThan(620);
+  });
 });

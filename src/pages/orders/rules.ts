@@ -135,14 +135,24 @@ export function heldColumns(width: number): { columns: number; cardWidth: number
   return { columns, cardWidth: (width - 14 * (columns - 1)) / columns - 0.01 };
 }
 
-/** A held cart's items: names, " ×" and the quantity above 1, with the language's separator. */
-export function heldItems(cart: unknown, lang: string): string {
-  return mapsOf(listOf(cart))
-    .map((line) => {
-      const qty = Math.trunc(num2(line.qty));
-      return qty > 1 ? `${textOf(line.name)} ×${qty}` : textOf(line.name);
-    })
-    .join(lang === "ar" ? "، " : ", ");
+/** More of a held cart's items than the three lines of its card hold at its widest. */
+const heldItemsMost = 600;
+
+/**
+ * A held cart's items: names, " ×" and the quantity above 1, with the language's separator. A
+ * long cart's text ends with "…" once it has `most` characters: the card shows three lines of
+ * it, and laying out the names of hundreds of lines would slow going to the held carts.
+ */
+export function heldItems(cart: unknown, lang: string, most = heldItemsMost): string {
+  const separator = lang === "ar" ? "، " : ", ";
+  let text = "";
+  for (const line of mapsOf(listOf(cart))) {
+    if (text.length >= most) return `${text}${separator}…`;
+    const qty = Math.trunc(num2(line.qty));
+    const item = qty > 1 ? `${textOf(line.name)} ×${qty}` : textOf(line.name);
+    text = text === "" ? item : `${text}${separator}${item}`;
+  }
+  return text;
 }
 
 // ---- recent orders
