@@ -248,6 +248,7 @@ function LineRowView({ line, last }: LineRowProps) {
           name={line.name}
           onChanged={(n) => till.setQty(line, n)}
           onTap={open}
+          fit={false}
         />
       </div>
     </div>

@@ -501,6 +501,11 @@ export interface StepBoxProps {
   onTap?: () => void;
   /** Names what is counted, for the buttons' labels. */
   name: string;
+  /**
+   * Scaled down to fit a narrow room (the default); false where it always has room, as on a cart
+   * row, to spare the many rows a restored cart draws at once the fitted box and its watching.
+   */
+  fit?: boolean;
 }
 
 // A stepper stands on every cart row: its fixed look is a class.
@@ -514,41 +519,40 @@ addRules(
 );
 
 /** Plus, the value and minus in one box; minus becomes a bin at 1 when the line may be removed. */
-export function StepBox({ value, onChanged, removable = false, max, onTap, name }: StepBoxProps) {
+export function StepBox({ value, onChanged, removable = false, max, onTap, name, fit = true }: StepBoxProps) {
   const canAdd = max === undefined || value < max;
   const bin = removable && value <= 1;
-  return (
-    <FitDown style={{ flex: "none" }}>
-      <div className="k-step">
-        <IconBtn
-          icon="plus"
-          box={41}
-          size={18}
-          color={v.ink}
-          tooltip={`+ ${name}`}
-          onTap={canAdd ? () => onChanged(value + 1) : undefined}
-        />
-        <button
-          type="button"
-          tabIndex={-1}
-          disabled={!onTap}
-          onClick={onTap}
-          onMouseDown={keepFocus}
-          className={value === 0 ? "k-step-n k-step-n-zero" : "k-step-n"}
-        >
-          {value}
-        </button>
-        <IconBtn
-          icon={bin ? "trash" : "minus"}
-          box={41}
-          size={18}
-          color={v.ink}
-          tooltip={`\u2212 ${name}`}
-          onTap={value > 0 ? () => onChanged(value - 1) : undefined}
-        />
-      </div>
-    </FitDown>
+  const box = (
+    <div className="k-step">
+      <IconBtn
+        icon="plus"
+        box={41}
+        size={18}
+        color={v.ink}
+        tooltip={`+ ${name}`}
+        onTap={canAdd ? () => onChanged(value + 1) : undefined}
+      />
+      <button
+        type="button"
+        tabIndex={-1}
+        disabled={!onTap}
+        onClick={onTap}
+        onMouseDown={keepFocus}
+        className={value === 0 ? "k-step-n k-step-n-zero" : "k-step-n"}
+      >
+        {value}
+      </button>
+      <IconBtn
+        icon={bin ? "trash" : "minus"}
+        box={41}
+        size={18}
+        color={v.ink}
+        tooltip={`\u2212 ${name}`}
+        onTap={value > 0 ? () => onChanged(value - 1) : undefined}
+      />
+    </div>
   );
+  return fit ? <FitDown style={{ flex: "none" }}>{box}</FitDown> : box;
 }
 
 // ---- PinDots
