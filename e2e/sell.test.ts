@@ -85,7 +85,7 @@ describe("selling in chromium", () => {
     await expect.poll(() => page.locator("[data-page=grid] button").count()).toBe(1);
     // The tile that showed another product's picture shows this one's initial: it has none.
     expect(await firstPic.textContent()).toBe("F");
-    expect(await firstPic.locator("img").count()).toBe(0);
+    expect(await firstPic.locator("img:visible").count()).toBe(0);
     await tile(page, "Fresh orange juice").click();
     await search.fill("");
     await scan(page, "6281002000010");

@@ -190,6 +190,7 @@ export function themeCss(): string {
     `.k-pic-letter{${cssOf(title(30, { line: 34 }))};color:${alpha(v.onSoft, 0.75)}}`,
     `.k-pic-sized .k-pic-letter{${cssOf(title(20, { line: 24 }))}}`,
     ".k-pic-grey .k-pic-img,.k-pic-grey .k-pic-letter{filter:grayscale(1);opacity:0.45}",
+    ".k-pic .k-pic-off{display:none}",
     "@keyframes k-in{from{opacity:0}}",
     "@keyframes k-up{from{transform:translateY(40px);opacity:0}}",
     ...ownRules,

@@ -189,6 +189,8 @@ export function Pic({ url, name, size, grey = false }: PicProps) {
   const held = useRef<{ key: string; src: string } | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  /** The elements this view has made: its picture's last address, and whether a letter. */
+  const shown = useRef<{ src: string | null; letter: boolean }>({ src: null, letter: false });
   const src =
     key === null || failed === key
       ? null
@@ -223,14 +225,26 @@ export function Pic({ url, name, size, grey = false }: PicProps) {
     };
   }, [wanted, px, key]);
 
+  // A view that has shown a picture and a letter keeps both, the one not shown left out of the
+  // layout: a grid whose tiles change products at each keystroke then changes a class, not
+  // elements. The picture left out keeps its last address, which no longer shows.
+  const made = shown.current;
+  if (src !== null) made.src = src;
+  else made.letter = true;
   const sized: CSSProperties | undefined = size ? { width: size, height: size } : undefined;
   const look = `k-pic${size ? " k-pic-sized" : ""}${grey ? " k-pic-grey" : ""}`;
   return (
     <div className={look} style={sized} data-kit="pic" aria-hidden="true">
-      {src !== null ? (
-        <img src={src} alt="" draggable={false} className="k-pic-img" />
-      ) : (
-        <span aria-hidden="true" className="k-pic-letter">
+      {made.src !== null && (
+        <img
+          src={made.src}
+          alt=""
+          draggable={false}
+          className={src !== null ? "k-pic-img" : "k-pic-img k-pic-off"}
+        />
+      )}
+      {made.letter && (
+        <span aria-hidden="true" className={src === null ? "k-pic-letter" : "k-pic-letter k-pic-off"}>
           {initial(name)}
         </span>
       )}
