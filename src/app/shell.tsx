@@ -2,9 +2,9 @@
 // navigation beside it, the lock screen over it, and the browser's side of the shell (hardware
 // keys, the back gesture, coming back to the foreground, the colour of the system bars).
 import {
-  Activity,
   type CSSProperties,
   type ReactNode,
+  startTransition,
   useEffect,
   useMemo,
   useState,
@@ -16,7 +16,14 @@ import type { Printer } from "../core/printer.ts";
 import { type Nav, NavScope, type Place } from "../nav/nav.tsx";
 import { dropFocus, Keys, listenKeys } from "../ui/keys.ts";
 import { body, currentLayout, useLayout, useSkin, v } from "../ui/theme.tsx";
-import { Dormant, layers, useKeyboardInset, useTillOnce, useTillPart } from "../ui/widgets/index.ts";
+import {
+  Dormant,
+  KeptAway,
+  layers,
+  useKeyboardInset,
+  useTillOnce,
+  useTillPart,
+} from "../ui/widgets/index.ts";
 import { alone, dialogs, gatePages, PlaceView, saleSide } from "./places.tsx";
 import { NavBar, Rail } from "./rail_bar.tsx";
 import { ShellCore } from "./shell_core.ts";
@@ -72,9 +79,9 @@ function useAfterPaint(now: boolean): boolean {
  * The page of the place with the navigation, or a page alone over them. The sale page and its
  * navigation stay mounted, hidden, under every other place: going back to it, or leaving it for
  * the payment, shows or hides what is there instead of building it anew. The payment screen is
- * drawn ahead and kept between visits as a hidden activity: hidden, it is not laid out, listens to
- * nothing and has no effects, so its visit (its Pay, its requests, its keys) starts only when it
- * shows, and opening it changes what is there rather than building it.
+ * drawn ahead and kept the same way between visits, under the other pages, hearing nothing of the
+ * till: opening it changes what is there rather than building and laying it out anew, and its
+ * visit (its Pay, its requests, its keys) starts only when it shows.
  */
 function TillArea({ view }: { view: Place }) {
   const layout = useLayout();
@@ -90,6 +97,19 @@ function TillArea({ view }: { view: Place }) {
   // that then waits until the tap's frame is painted. Within that frame the focus has been taken
   // away by the change of place, and the page is hidden from screen readers at once.
   const outOfReach = useAfterPaint(covered);
+  const payAway = view !== "pay";
+  // Drawn ahead once the till has shown, in the background, so that starting up waits for none of it.
+  const [payDrawn, setPayDrawn] = useState(!payAway);
+  useEffect(() => {
+    if (payDrawn) return;
+    let mounted = true;
+    afterPaint(() => {
+      if (mounted) startTransition(() => setPayDrawn(true));
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [payDrawn]);
   const Side = saleSide.page;
   const area = (
     <main style={{ position: "relative", flex: "1 1 0", minWidth: 0, minHeight: 0 }}>
@@ -140,11 +160,23 @@ function TillArea({ view }: { view: Place }) {
           >
             <Dormant asleep={full || locked}>{page}</Dormant>
           </div>
-          <Activity mode={view === "pay" ? "visible" : "hidden"}>
-            <main data-shell="alone" style={{ position: "absolute", inset: 0 }}>
-              <PlaceView place="pay" />
+          {(payDrawn || !payAway) && (
+            <main
+              data-shell="alone"
+              aria-hidden={payAway || undefined}
+              style={{
+                position: "absolute",
+                inset: 0,
+                ...(payAway && { zIndex: -1, contentVisibility: "hidden" }),
+              }}
+            >
+              <KeptAway away={payAway}>
+                <Dormant asleep={payAway || locked}>
+                  <PlaceView place="pay" />
+                </Dormant>
+              </KeptAway>
             </main>
-          </Activity>
+          )}
           {full && view !== "pay" && (
             <main data-shell="alone" style={{ position: "absolute", inset: 0 }}>
               <PlaceView place={view} />

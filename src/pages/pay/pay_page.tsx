@@ -118,33 +118,39 @@ function usePay(pay: Pay): void {
  */
 export function PayPage() {
   const till = useTillOnce();
-  const { go } = useNav();
-  const alive = useAlive();
+  const { go, view } = useNav();
+  const shown = view === "pay";
   const [pay, setPay] = useState(() => Pay.ahead(till));
 
   // Made before the first paint, so that the screen's first frame shows this visit whole, never
-  // what was drawn ahead.
+  // what was drawn ahead. Its dialogs open only while the visit lasts.
   useLayoutEffect(() => {
+    if (!shown) return;
+    let visiting = true;
     const made = new Pay(
       till,
       async (right, named = {}) =>
-        alive() ? needApproval(till, right, { ask: named.ask ?? null, force: named.force ?? false }) : false,
-      async (message) => (alive() ? confirmBox(message) : false),
+        visiting ? needApproval(till, right, { ask: named.ask ?? null, force: named.force ?? false }) : false,
+      async (message) => (visiting ? confirmBox(message) : false),
       () => go("done"),
       afterPaint,
     );
     setPay(made);
-    return () => made.dispose();
-  }, [till, go, alive]);
+    return () => {
+      visiting = false;
+      made.dispose();
+    };
+  }, [till, go, shown]);
 
   useEffect(() => {
+    if (!shown || pay.disposed) return;
     return payKey.fill({
       get busy() {
         return pay.busy;
       },
       leave: () => leave(pay, go),
     });
-  }, [pay, go]);
+  }, [pay, go, shown]);
 
   return <PayView pay={pay} go={go} />;
 }
@@ -371,7 +377,7 @@ function CustomerBlock({ pay, shape }: { pay: Pay; shape: PayShape }) {
           ? undefined
           : async () => {
               const n = await askNumber(`${till.t("use_points")} (${balance})`, pay.points);
-              if (n !== undefined && alive()) pay.setPoints(n);
+              if (n !== undefined && alive() && !pay.disposed) pay.setPoints(n);
             }
       }
     />

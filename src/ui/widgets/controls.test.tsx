@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { memo, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/api.ts";
 import type { Till } from "../../core/till.ts";
 import { type Feedback, setFeedback } from "../../platform/feedback.ts";
-import { Btn, Money, moneyText } from "./controls.tsx";
+import { Btn, Money, moneyText, Tap } from "./controls.tsx";
 import { Field } from "./keypad.tsx";
 import { makeTill, renderKit } from "./kit_fixture.tsx";
-import { attempt } from "./scope.tsx";
+import { attempt, KeptAway, useTill } from "./scope.tsx";
 
 let till: Till;
 let felt: string[];
@@ -172,5 +172,50 @@ describe("Field", () => {
     rerender(<Field label="Amount" value="1." />);
     expect(input.value).toBe("1.");
     expect(input.selectionStart).toBe(1);
+  });
+});
+
+/** A kept page: how often its view of the till was drawn, and a switch that puts it away. */
+let drawn = 0;
+let putAway = (_away: boolean) => {};
+const Version = memo(function Version() {
+  drawn++;
+  return <p data-testid="version">{useTill().version}</p>;
+});
+function Page() {
+  const [away, setAway] = useState(false);
+  putAway = setAway;
+  return (
+    <KeptAway away={away}>
+      <Version />
+      <Tap onTap={() => {}}>Go</Tap>
+    </KeptAway>
+  );
+}
+
+describe("a kept page put away", () => {
+  it("hears nothing of the till while away, catches up once as it shows, and drops a tap's ripple", () => {
+    drawn = 0;
+    renderKit(till, <Page />);
+    const shown = () => Number(screen.getByTestId("version").textContent);
+    act(() => till.notify());
+    expect([shown(), drawn]).toEqual([till.version, 2]);
+
+    fireEvent.pointerDown(screen.getByRole("button", { name: "Go" }), { button: 0 });
+    expect(document.querySelectorAll(".k-ripple")).toHaveLength(1);
+    act(() => putAway(true));
+    // Its animation never ends where the page is not drawn: it would play again on the way back.
+    expect(document.querySelectorAll(".k-ripple")).toHaveLength(0);
+
+    const before = shown();
+    act(() => {
+      till.notify();
+      till.notify();
+    });
+    expect([shown(), drawn]).toEqual([before, 2]);
+    act(() => putAway(false));
+    expect([shown(), drawn]).toEqual([till.version, 3]);
+    act(() => till.notify());
+    expect([shown(), drawn]).toEqual([till.version, 4]);
   });
 });

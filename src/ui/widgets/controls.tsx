@@ -8,7 +8,7 @@ import { feedback } from "../../platform/feedback.ts";
 import { Ico } from "../icons.tsx";
 import { addRules, alpha, body, cssOf, fixed, title, v } from "../theme.tsx";
 import { type Align, FitDown } from "./fit.tsx";
-import { useTillPart } from "./scope.tsx";
+import { useAway, useTillPart } from "./scope.tsx";
 
 /** "ok", "bad", "warn" or anything else for plain. */
 export type Kind = string;
@@ -37,36 +37,28 @@ interface Ripple {
   x: number;
   y: number;
   size: number;
-  /** The span's ref: letting go of the span drops the ripple. */
-  ref: () => () => void;
 }
 
 let rippleId = 0;
 
 /**
- * An ink ripple from the point a finger went down; the spans go when their animation ends, and
- * when the surface is put away hidden (a kept page hidden lets go of its refs): left behind, a
- * ripple would play again when the page shows.
+ * An ink ripple from the point a finger went down; the spans go when their animation ends, or
+ * when the kept page that holds them is put away (by the tap, often): cut short, a ripple would
+ * play again when the page shows.
  */
 function useRipples() {
   const [ripples, setRipples] = useState<Ripple[]>([]);
+  const away = useAway();
   const start = (e: PointerEvent<HTMLElement>) => {
+    away?.whenAway(() => setRipples([]));
     const box = e.currentTarget.getBoundingClientRect();
     const size = 2 * Math.hypot(Math.max(box.width, 1), Math.max(box.height, 1));
-    const drop = () => setRipples((list) => list.filter((x) => x !== r));
-    const r: Ripple = {
-      id: ++rippleId,
-      x: e.clientX - box.left,
-      y: e.clientY - box.top,
-      size,
-      ref: () => drop,
-    };
+    const r = { id: ++rippleId, x: e.clientX - box.left, y: e.clientY - box.top, size };
     setRipples((list) => [...list.slice(-2), r]);
   };
   const view = ripples.map((r) => (
     <span
       key={r.id}
-      ref={r.ref}
       className="k-ripple"
       onAnimationEnd={() => setRipples((list) => list.filter((x) => x !== r))}
       style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }}

@@ -1,6 +1,14 @@
 // How views reach the one Till, how a button's action turns a failure into a message, and the
 // overlay of short messages on top of everything.
-import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { createPortal } from "react-dom";
 import type { Till, Toast } from "../../core/till.ts";
 import { body, fixed } from "../theme.tsx";
@@ -20,10 +28,71 @@ export function useTillOnce(): Till {
   return till;
 }
 
+/**
+ * The Till's news for the views of a kept page while it is put away: they reach none of them, as
+ * nothing of the page is drawn; a view that missed some hears of it once when the page shows.
+ */
+class Away {
+  private readonly missed = new Set<() => void>();
+  private readonly leaving = new Set<() => void>();
+
+  constructor(public away: boolean) {}
+
+  listen(till: Till, listener: () => void): () => void {
+    const stop = till.subscribe(() => {
+      if (this.away) this.missed.add(listener);
+      else listener();
+    });
+    return () => {
+      stop();
+      this.missed.delete(listener);
+    };
+  }
+
+  /** Work for the next time the page is put away (what a view must not show again later). */
+  whenAway(work: () => void): void {
+    this.leaving.add(work);
+  }
+
+  set(away: boolean): void {
+    this.away = away;
+    const due = away ? this.leaving : this.missed;
+    const run = [...due];
+    due.clear();
+    for (const work of run) work();
+  }
+}
+
+const AwayContext = createContext<Away | null>(null);
+
+/**
+ * A kept page's views, which listen to the Till only while the page is shown (`away` unset): a
+ * page put away costs nothing when the Till changes, and is brought up to date as it shows.
+ */
+export function KeptAway({ away, children }: { away: boolean; children: ReactNode }) {
+  const [state] = useState(() => new Away(away));
+  useLayoutEffect(() => state.set(away), [state, away]);
+  return <AwayContext.Provider value={state}>{children}</AwayContext.Provider>;
+}
+
+/** The kept page that holds the calling view, if any. */
+export function useAway(): Away | null {
+  return useContext(AwayContext);
+}
+
+/** How a view listens to the Till: at once, or through the kept page that holds it. */
+function useListen(till: Till): (listener: () => void) => () => void {
+  const away = useContext(AwayContext);
+  return useMemo(
+    () => (away ? (listener: () => void) => away.listen(till, listener) : till.subscribe.bind(till)),
+    [till, away],
+  );
+}
+
 /** The Till; the calling view re-renders whenever the Till tells of a change. */
 export function useTill(): Till {
   const till = useTillOnce();
-  const subscribe = useMemo(() => till.subscribe.bind(till), [till]);
+  const subscribe = useListen(till);
   const version = () => till.version;
   useSyncExternalStore(subscribe, version, version);
   return till;
@@ -36,7 +105,7 @@ export function useTill(): Till {
  */
 export function useTillPart<T extends string | number | boolean | null>(pick: (till: Till) => T): T {
   const till = useTillOnce();
-  const subscribe = useMemo(() => till.subscribe.bind(till), [till]);
+  const subscribe = useListen(till);
   const read = () => pick(till);
   return useSyncExternalStore(subscribe, read, read);
 }
