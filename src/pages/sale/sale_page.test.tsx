@@ -89,6 +89,14 @@ describe("the sale screen", () => {
     submit("tea");
     expect(till.cart).toHaveLength(1);
     expect(searchBox().value).toBe("tea");
+    // A tile given another product shows that one's hint, or none: never the one before.
+    const first = () => document.querySelector("[data-page=grid] button .k-tile-text")?.textContent ?? "";
+    expect(first()).toMatch(/^Tea ?Left 5/);
+    fireEvent.change(searchBox(), { target: { value: "green" } });
+    expect(first()).toMatch(/^Green tea/);
+    expect(first()).not.toContain("Left");
+    fireEvent.change(searchBox(), { target: { value: "tea" } });
+    expect(first()).toMatch(/^Tea ?Left 5/);
 
     submit("333");
     expect(till.toasts.at(-1)?.text).toBe("Out of stock: Milk");

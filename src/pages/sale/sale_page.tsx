@@ -90,6 +90,7 @@ addRules(
     `.k-tile-hint-muted{${cssOf(body(12.5, { line: 18, weight: 500 }))};color:${v.muted}}`,
     `.k-tile-hint-bad{color:${v.badInk}}`,
     `.k-tile-hint-warn{color:${v.warnInk}}`,
+    ".k-tile-hint-none{display:none}",
     ".k-tile-price{flex:1 1 0;min-width:0}",
     `.k-tile-edge{position:absolute;inset:0;border-radius:14px;border:1px solid ${v.line};pointer-events:none}`,
     `.k-tile-in .k-tile-edge{border:3px solid ${v.focus}}`,
@@ -137,6 +138,10 @@ const TileFace = memo(function TileFace({
 }) {
   const till = useTillOnce();
   const hint = tileHint(product, (k, a) => till.t(k, a));
+  // Once made, the hint stays and is left out of the layout while the product has none: a
+  // keystroke that gives the tile another product then changes a class, not its elements.
+  const hinted = useRef(false);
+  if (hint) hinted.current = true;
   const out = product.out;
   return (
     <>
@@ -148,7 +153,11 @@ const TileFace = memo(function TileFace({
           {product.name}
         </div>
         <div className="k-tile-foot">
-          {hint && <span className={`k-tile-hint k-tile-hint-${hint.tone}`}>{hint.text}</span>}
+          {hinted.current && (
+            <span className={hint ? `k-tile-hint k-tile-hint-${hint.tone}` : "k-tile-hint k-tile-hint-none"}>
+              {hint?.text ?? ""}
+            </span>
+          )}
           <div className="k-tile-price">
             <BigMoney amount={product.price} style={out ? priceOut : price} />
           </div>
