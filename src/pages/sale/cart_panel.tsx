@@ -199,11 +199,13 @@ addRules(
     ".k-line-foot{display:flex;align-items:center;min-height:44px;margin-top:4px;padding-inline-end:132px}",
     `.k-line-off{${cssOf(body(14, { line: 20 }))};color:${v.okInk}}`,
     ".k-line-step{position:absolute;bottom:10px;inset-inline-end:16px}",
+    `.k-line-amount{${cssOf(title(16, { line: 23 }))};flex:none}`,
+    `.k-line-unit{${cssOf(body(14, { line: 20 }))};color:${v.muted}}`,
+    `.k-total{display:flex;justify-content:space-between;gap:10px;color:${v.muted}}`,
+    `.k-total-text{${cssOf(body(15, { line: 24 }))}}`,
+    `.k-total-amount{font-weight:600;color:${v.ink}}`,
   ].join("\n"),
 );
-
-const lineAmountStyle = { ...title(16, { line: 23 }), flex: "none" };
-const unitPriceStyle = { ...body(14, { line: 20 }), color: v.muted };
 
 function LineRowView({ line, last }: LineRowProps) {
   const till = useTillOnce();
@@ -223,7 +225,7 @@ function LineRowView({ line, last }: LineRowProps) {
             <span className="k-line-name">{line.name}</span>
             {/* Read as the name, the variant, the quantity (shown by the stepper), then the amount. */}
             <Unseen>{`${line.label} ${till.t("quantity")} ${line.qty}`}</Unseen>
-            <Money amount={lineAmount(line)} style={lineAmountStyle} />
+            <Money amount={lineAmount(line)} className="k-line-amount" />
           </span>
           {line.label !== "" && (
             <span aria-hidden="true" className="k-line-label">
@@ -236,21 +238,20 @@ function LineRowView({ line, last }: LineRowProps) {
                 {till.t("discount")} <Money amount={line.discount} />
               </span>
             ) : (
-              <Money amount={line.price} style={unitPriceStyle} />
+              <Money amount={line.price} className="k-line-unit" />
             )}
           </span>
         </span>
       </Tap>
-      <div className="k-line-step">
-        <StepBox
-          value={line.qty}
-          removable
-          name={line.name}
-          onChanged={(n) => till.setQty(line, n)}
-          onTap={open}
-          fit={false}
-        />
-      </div>
+      <StepBox
+        value={line.qty}
+        removable
+        name={line.name}
+        onChanged={(n) => till.setQty(line, n)}
+        onTap={open}
+        fit={false}
+        className="k-line-step"
+      />
     </div>
   );
 }
@@ -469,11 +470,11 @@ function TotalRow({
   minus?: boolean;
   color?: string;
 }) {
-  const text = body(15, { line: 24 });
+  const tone = color ? { color } : undefined;
   return (
-    <div style={{ display: "flex", justifyContent: "space-between", gap: 10, color: color ?? v.muted }}>
-      <span style={text}>{label}</span>
-      <Money amount={amount} minus={minus} style={{ ...text, fontWeight: 600, color: color ?? v.ink }} />
+    <div className="k-total" style={tone}>
+      <span className="k-total-text">{label}</span>
+      <Money amount={amount} minus={minus} className="k-total-text k-total-amount" style={tone} />
     </div>
   );
 }

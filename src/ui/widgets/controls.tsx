@@ -283,6 +283,11 @@ export interface IconBtnProps {
   size?: number;
   border?: string;
   flip?: boolean;
+  /**
+   * A class that gives the button its size and colour in place of `box`, `color`, `background`
+   * and `border`: for buttons drawn by the dozen, as the steppers of a long cart.
+   */
+  className?: string;
 }
 
 // Icon buttons come by the dozen (two on every cart row): their fixed look is a class.
@@ -304,6 +309,7 @@ export function IconBtn({
   size = 24,
   border,
   flip,
+  className,
 }: IconBtnProps) {
   const ripple = useRipples();
   return (
@@ -315,8 +321,8 @@ export function IconBtn({
       onMouseDown={keepFocus}
       onPointerDown={onTap ? ripple.start : undefined}
       onClick={onTap}
-      className="k-icon-btn"
-      style={{ width: box, height: box, background, border, color }}
+      className={className ? `k-icon-btn ${className}` : "k-icon-btn"}
+      style={className ? undefined : { width: box, height: box, background, border, color }}
     >
       <Ico name={icon} size={size} flip={flip} />
       {ripple.view}
@@ -498,6 +504,8 @@ export interface StepBoxProps {
    * row, to spare the many rows a restored cart draws at once the fitted box and its watching.
    */
   fit?: boolean;
+  /** A class of the box, as for its place in a row. */
+  className?: string;
 }
 
 // A stepper stands on every cart row: its fixed look is a class.
@@ -507,20 +515,29 @@ addRules(
     `.k-step-n{${cssOf(title(16, { line: 24 }))};border:none;background:none;padding:0 2px;color:${v.ink};min-width:30px;height:41px;display:flex;align-items:center;justify-content:center;cursor:pointer;direction:ltr}`,
     ".k-step-n:disabled{cursor:default}",
     `.k-step-n-zero{color:${v.muted}}`,
+    `.k-icon-btn.k-step-btn{width:41px;height:41px;color:${v.ink}}`,
   ].join("\n"),
 );
 
 /** Plus, the value and minus in one box; minus becomes a bin at 1 when the line may be removed. */
-export function StepBox({ value, onChanged, removable = false, max, onTap, name, fit = true }: StepBoxProps) {
+export function StepBox({
+  value,
+  onChanged,
+  removable = false,
+  max,
+  onTap,
+  name,
+  fit = true,
+  className,
+}: StepBoxProps) {
   const canAdd = max === undefined || value < max;
   const bin = removable && value <= 1;
   const box = (
-    <div className="k-step">
+    <div className={className ? `k-step ${className}` : "k-step"}>
       <IconBtn
         icon="plus"
-        box={41}
+        className="k-step-btn"
         size={18}
-        color={v.ink}
         tooltip={`+ ${name}`}
         onTap={canAdd ? () => onChanged(value + 1) : undefined}
       />
@@ -536,9 +553,8 @@ export function StepBox({ value, onChanged, removable = false, max, onTap, name,
       </button>
       <IconBtn
         icon={bin ? "trash" : "minus"}
-        box={41}
+        className="k-step-btn"
         size={18}
-        color={v.ink}
         tooltip={`\u2212 ${name}`}
         onTap={value > 0 ? () => onChanged(value - 1) : undefined}
       />
