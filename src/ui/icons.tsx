@@ -26,8 +26,11 @@ export interface IcoProps {
   style?: CSSProperties;
 }
 
-// Icons come by the dozen (three on every cart row): their fixed look is a class.
-addRules(".k-ico{display:block;flex:none}");
+// Icons come by the dozen (two on every cart row): their fixed look is a class, the stroke's
+// ends and joins included, so that drawing one sets only what differs between icons.
+addRules(
+  ".k-ico{display:block;flex:none}\n.k-ico path{fill:none;stroke-linecap:round;stroke-linejoin:round}",
+);
 
 /** An icon by name, in the given colour or the surrounding text colour. */
 export const Ico = memo(function Ico({
@@ -52,16 +55,7 @@ export const Ico = memo(function Ico({
       className="k-ico"
       style={transform || style ? { transform, ...style } : undefined}
     >
-      {path && (
-        <path
-          d={path}
-          fill="none"
-          stroke={color ?? "currentColor"}
-          strokeWidth={width}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      )}
+      {path && <path d={path} stroke={color ?? "currentColor"} strokeWidth={width} />}
     </svg>
   );
 });
