@@ -64,7 +64,12 @@ describe("a large catalogue in chromium", () => {
     const far = bigCatalog(count)[count - 3];
     await search.fill(far.sku ?? "");
     await expect.poll(() => tiles(page)).toEqual([far.name.en]);
+    // The best sellers step aside while a search shows, and come back when it is cleared.
+    const best = page.locator("[data-page=best]");
+    expect(await best.isVisible()).toBe(false);
+    expect(await page.getByRole("region", { name: en.best_sellers }).count()).toBe(0);
     await search.fill("");
+    await expect.poll(() => best.locator("button:visible").count()).toBeGreaterThan(0);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const other = bigCatalog(count)[count - 11];
     await scanBurst(page, other.sku ?? "");

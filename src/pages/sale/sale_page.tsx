@@ -245,12 +245,20 @@ const BestCard = memo(function BestCard({
   );
 });
 
-function Best({ products, inCart }: { products: readonly Product[]; inCart: ReadonlyMap<number, number> }) {
+function Best({
+  products,
+  inCart,
+  hidden,
+}: {
+  products: readonly Product[];
+  inCart: ReadonlyMap<number, number>;
+  hidden: boolean;
+}) {
   const till = useTill();
   const strip = useStrip<HTMLElement>();
   const textScale = useTextScale();
   return (
-    <div data-page="best" style={{ marginBottom: 14 }}>
+    <div data-page="best" hidden={hidden} style={{ marginBottom: 14 }}>
       <div style={{ ...title(16, { line: 26 }), color: v.ink, marginBottom: 8 }}>
         {till.t("best_sellers")}
       </div>
@@ -490,6 +498,11 @@ function Catalogue({
 
   const products = finder.results;
   const best = till.best;
+  // The best sellers, once drawn, stay while a search or a category hides them, out of the
+  // layout: the first keystroke then hides them instead of dropping their cards, and clearing
+  // the search shows them again without making them anew. Shown, they are always the till's own.
+  const bestDrawn = useRef<readonly Product[]>([]);
+  if (best.length > 0) bestDrawn.current = best;
   const inCart = unitsByProduct(till.cart);
   const at = view.current;
   const width = Math.max(0, (at?.width ?? 0) - 2 * margin);
@@ -609,7 +622,9 @@ function Catalogue({
         )}
       </div>
       <div style={{ padding: `0 ${margin}px 20px` }}>
-        {best.length > 0 && <Best products={best} inCart={inCart} />}
+        {bestDrawn.current.length > 0 && (
+          <Best products={bestDrawn.current} inCart={inCart} hidden={best.length === 0} />
+        )}
         <div ref={grid} data-page="grid" style={{ position: "relative", height: gridHeight }}>
           {drawn}
         </div>
