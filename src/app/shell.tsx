@@ -98,18 +98,22 @@ function TillArea({ view }: { view: Place }) {
   // away by the change of place, and the page is hidden from screen readers at once.
   const outOfReach = useAfterPaint(covered);
   const payAway = view !== "pay";
-  // Drawn ahead once the till has shown, in the background, so that starting up waits for none of it.
-  const [payDrawn, setPayDrawn] = useState(!payAway);
+  // Drawn ahead once the till has shown, in the background, so that starting up waits for none
+  // of it; laid out once unseen, and a frame later put away with its layout kept, so that the first
+  // visit too changes only what differs.
+  const [payAhead, setPayAhead] = useState<"none" | "laid" | "kept">(payAway ? "none" : "kept");
   useEffect(() => {
-    if (payDrawn) return;
+    if (payAhead === "kept") return;
     let mounted = true;
     afterPaint(() => {
-      if (mounted) startTransition(() => setPayDrawn(true));
+      if (mounted) startTransition(() => setPayAhead(payAhead === "none" ? "laid" : "kept"));
     });
     return () => {
       mounted = false;
     };
-  }, [payDrawn]);
+  }, [payAhead]);
+  const payHidden: CSSProperties =
+    payAhead === "kept" ? { zIndex: -1, ...keptAway(true) } : { zIndex: -1, visibility: "hidden" };
   const Side = saleSide.page;
   const area = (
     <main style={{ position: "relative", flex: "1 1 0", minWidth: 0, minHeight: 0 }}>
@@ -160,14 +164,14 @@ function TillArea({ view }: { view: Place }) {
           >
             <Dormant asleep={full || locked}>{page}</Dormant>
           </div>
-          {(payDrawn || !payAway) && (
+          {(payAhead !== "none" || !payAway) && (
             <main
               data-shell="alone"
               aria-hidden={payAway || undefined}
               style={{
                 position: "absolute",
                 inset: 0,
-                ...(payAway && { zIndex: -1, contentVisibility: "hidden" }),
+                ...(payAway && payHidden),
               }}
             >
               <KeptAway away={payAway}>
