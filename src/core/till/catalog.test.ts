@@ -116,6 +116,21 @@ describe("the grid's search", () => {
     expect(f.done).toBe(true);
   });
 
+  it("looks at something for its first screen even when the clock has already run out", () => {
+    // A busy machine: every look at the clock finds the first look's time long gone.
+    let t = 0;
+    const clock = vi.spyOn(performance, "now").mockImplementation(() => (t += 50));
+    try {
+      const read = Catalogue.ofMaps(maps(5000));
+      const first = new Finder(read, "coffee", 0);
+      expect(first.results.length).toBeGreaterThan(0);
+      const narrower = new Finder(read, "coffee 4", 0, first);
+      expect(narrower.results.length).toBeGreaterThan(0);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it("narrows the search before, also one not done, to the same finds as a search anew", () => {
     const c = catalogue();
     const first = new Finder(c, "شاي", 0);

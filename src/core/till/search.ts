@@ -93,6 +93,9 @@ export class Finder {
 
   private look(n: number, until: number): void {
     const { words, category, found } = this;
+    // A look that has done nothing yet reads on even past its time, so a stalled clock (a busy
+    // machine, a collection) never leaves a new search with nothing looked at.
+    let looked = false;
     while (!this.finished && found.length < n) {
       const parent = this.parent;
       const pool = parent ? parent.results : this.catalogue.products;
@@ -103,11 +106,12 @@ export class Finder {
           this.parent = null;
           break;
         }
-        if (now() >= until) break;
+        if (looked && now() >= until) break;
         if (parent) parent.want(this.at + 64, until);
         else this.catalogue.read(this.at + 1, until);
         continue;
       }
+      looked = true;
       const stop = Math.min(pool.length, this.at + 256);
       for (; this.at < stop; this.at++) {
         const p = pool[this.at];
