@@ -94,7 +94,8 @@ window.benchTimed = (act, arg, until) =>
     requestAnimationFrame(frame);
   });
 /** The cart column shows no line: a hold has cleared it (its write goes on behind). */
-window.benchCartEmpty = () => !document.querySelector("[data-page=cart-column] [data-page=line]");
+window.benchCartEmpty = () =>
+  [...document.querySelectorAll("[data-page=cart-column] [data-page=line]")].every((el) => !el.checkVisibility());
 /** The sale place shows again, with the cart's lines. */
 window.benchCartBack = () =>
   document.querySelector("[data-shell=screen][data-place=sale]") !== null &&

@@ -171,6 +171,48 @@ describe("selling in chromium", () => {
     expect(await cart(page).textContent()).toContain("0551112233");
   });
 
+  it("shows the emptied cart in the frame of a hold, its lines gone from sight at once and from the page after", async () => {
+    const page = await openTill("سارة المالكي", "1234");
+    await add(page, "Black tea");
+    await add(page, "Butter");
+    await expect.poll(async () => (await lines(page)).length).toBe(2);
+    const frame = await cart(page)
+      .getByRole("button", { name: en.hold })
+      .evaluate(async (button, empty) => {
+        (button as HTMLButtonElement).click();
+        await new Promise((r) => requestAnimationFrame(r));
+        const column = document.querySelector("[data-page=cart-column]") as HTMLElement;
+        const rows = [...column.querySelectorAll("[data-page=line]")];
+        const note = [...column.querySelectorAll("div")].find((d) => d.textContent === empty);
+        return {
+          seen: rows.filter((r) => r.checkVisibility()).length,
+          readOut: rows.filter((r) => r.closest("[aria-hidden=true]") === null).length,
+          empty: note?.checkVisibility() ?? false,
+        };
+      }, en.empty_cart);
+    expect(frame).toEqual({ seen: 0, readOut: 0, empty: true });
+    await expect.poll(() => cart(page).locator("[data-page=line]").count()).toBe(0);
+
+    // Lines that hold the keyboard focus leave with the hold itself, and the focus with them.
+    await add(page, "Black tea");
+    await expect.poll(async () => (await lines(page)).length).toBe(1);
+    const left = await cart(page)
+      .locator("[data-page=line] button")
+      .first()
+      .evaluate(async (button) => {
+        (button as HTMLButtonElement).focus();
+        const { till } = await window.tillStarted!;
+        void till.hold();
+        await new Promise((r) => requestAnimationFrame(r));
+        const column = document.querySelector("[data-page=cart-column]") as HTMLElement;
+        return {
+          rows: column.querySelectorAll("[data-page=line]").length,
+          focused: column.contains(document.activeElement),
+        };
+      });
+    expect(left).toEqual({ rows: 0, focused: false });
+  });
+
   it("asks a manager's approval with a PIN for a discount beyond the cashier's limit, then sells", async () => {
     // Omar must ask for discounts.
     const page = await openTill("عمر الحربي", "0000");

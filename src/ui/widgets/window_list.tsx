@@ -13,6 +13,7 @@ import {
   useRef,
 } from "react";
 import { flushSync } from "react-dom";
+import { afterPaint } from "../../core/later.ts";
 import { nearest, offsetOf, type Span, spanOf } from "./window.ts";
 
 export interface WindowListProps<T> {
@@ -285,15 +286,53 @@ export function WindowList<T>({
     for (const k of refs.current.keys()) if (!live.has(k)) refs.current.delete(k);
   }
 
+  // A list emptied at once (a cart held or cleared) shows its empty state in the same frame, with
+  // the rows it had left in place but skipped by the browser (not drawn, laid out, hit or read
+  // out), and drops them after that frame is painted: taking a screen of rows out of the page
+  // costs about as much as drawing them. A list whose rows hold the focus drops them at once.
+  const lastRows = useRef<ReactNode[] | null>(null);
+  const [, setDropped] = useReducer((n: number) => n + 1, 0);
+  let rowsShown: ReactNode[] | null = count > 0 ? children : null;
+  let leaving = false;
+  if (count === 0 && lastRows.current !== null) {
+    const focus = typeof document === "undefined" ? null : document.activeElement;
+    if (focus && box.current?.contains(focus)) lastRows.current = null;
+    else {
+      rowsShown = lastRows.current;
+      leaving = true;
+    }
+  }
+  lastRows.current = count > 0 ? children : leaving ? lastRows.current : null;
+  useEffect(() => {
+    if (!leaving) return;
+    let live = true;
+    afterPaint(() => {
+      if (!live || lastRows.current === null || now.current.items.length > 0) return;
+      lastRows.current = null;
+      setDropped();
+    });
+    return () => {
+      live = false;
+    };
+  }, [leaving]);
+
   return (
     <div ref={box} data-page={page} style={{ overflowY: "auto", position: "relative", ...style }}>
-      {count === 0 ? (
-        empty
-      ) : (
-        <ul aria-label={label} style={{ position: "relative", listStyle: "none", margin: 0, padding: 0 }}>
-          {children}
+      {count === 0 ? empty : null}
+      {rowsShown && (
+        <ul
+          key="rows"
+          aria-label={leaving ? undefined : label}
+          aria-hidden={leaving ? true : undefined}
+          style={leaving ? leavingList : shownList}
+        >
+          {rowsShown}
         </ul>
       )}
     </div>
   );
 }
+
+const shownList: CSSProperties = { position: "relative", listStyle: "none", margin: 0, padding: 0 };
+/** Kept in the page for a frame but skipped: none of it drawn, laid out, hit or read out. */
+const leavingList: CSSProperties = { ...shownList, contentVisibility: "hidden" };
