@@ -746,13 +746,19 @@ describe("payment links", () => {
     expect(till.owed).toMatchObject({ received: true, goods: till.goods, customer: 1001, amount: 80.5 });
   });
 
-  it("restores an owed link only for the same cart and customer, even one cancelled since", async () => {
+  /** A link paid by the customer and left owed: the visit went back and is gone. */
+  async function owedLink() {
     const { till, pay } = await linked();
     const token = String(pay.link?.token);
     book().receive(token);
     await pay.checkLink();
     await pay.back();
     pay.dispose();
+    return { till, token };
+  }
+
+  it("restores an owed link only for the same cart and customer, even one cancelled since", async () => {
+    const { till, token } = await owedLink();
     const owed = till.owed;
 
     till.setQty(till.cart[2], 2);
@@ -769,12 +775,7 @@ describe("payment links", () => {
   });
 
   it("looks ahead at an owed link as a visit would, starting nothing: no poll, no listener, no request", async () => {
-    const { till, pay } = await linked();
-    const token = String(pay.link?.token);
-    book().receive(token);
-    await pay.checkLink();
-    await pay.back();
-    pay.dispose();
+    const { till, token } = await owedLink();
     r.bo.log.length = 0;
     const listen = vi.spyOn(till, "subscribe");
     const poll = vi.spyOn(globalThis, "setInterval");

@@ -143,7 +143,7 @@ function picture(url: string, px: number): Promise<string> {
  */
 let waiting: Set<() => void> | null = null;
 
-function afterPaint(ask: () => void): () => void {
+function askAfterPaint(ask: () => void): () => void {
   if (!waiting) {
     const batch = new Set<() => void>();
     waiting = batch;
@@ -207,7 +207,7 @@ export function Pic({ url, name, size, grey = false }: PicProps) {
     }
     // Asked for once the page has drawn: not on the way to the frame that shows the view.
     let live = true;
-    const cancel = afterPaint(() =>
+    const cancel = askAfterPaint(() =>
       picture(wanted, px).then(
         (src) => {
           if (!live) return;
